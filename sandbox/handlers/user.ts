@@ -1,0 +1,76 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { LOGO_PATH } from '../lib/assets'
+import { absoluteUrl, ok, type Database, type HandlerModule, type UserRow } from './types'
+
+export const TOKEN_TTL_MS = 30 * 86_400_000
+
+/** Only a digest is stored, so a copied database file holds no usable tokens. */
+function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export function issueToken(db: Database, userId: number, now: number): string {
+  const token = randomBytes(32).toString('hex')
+  db.prepare('INSERT INTO tokens (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    tokenDigest(token),
+    userId,
+    now,
+    now + TOKEN_TTL_MS,
+  )
+  return token
+}
+
+export function userByToken(db: Database, token: string, now: number): UserRow | null {
+  if (!token || token.length > 256) return null
+  const row = db
+    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ? AND t.expires_at > ?')
+    .get(tokenDigest(token), now) as UserRow | undefined
+  return row ?? null
+}
+
+/** "13800138000" → "138****8000"; anything too short to mask is shown as is. */
+export function maskMobile(mobile: string | null): string {
+  if (!mobile) return ''
+  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile
+}
+
+/** The user record as the app reads it; sign-in answers add `user_token` to this same shape. */
+export function publicUserRecord(row: UserRow, origin: string) {
+  const inviteUrl = absoluteUrl(origin, row.invite_url)
+  return {
+    id: row.id,
+    user_nickname: row.user_nickname,
+    head_img: absoluteUrl(origin, row.head_img),
+    sex: row.sex,
+    birthday: row.birthday,
+    mobile: maskMobile(row.mobile),
+    _mobile: row.mobile ?? '',
+    user_vip: row.user_vip,
+    user_vip_last_time: row.user_vip_last_time,
+    user_money: row.user_money,
+    score: row.score,
+    coupon: row.coupon,
+    follow_num: row.follow_num,
+    collection_count: row.collection_count,
+    invite_code: row.invite_code,
+    invite_url: inviteUrl,
+    share_info: {
+      title: '岚舒按摩 · 专业上门按摩',
+      desc: `${row.user_nickname}邀请你体验岚舒上门按摩，注册即得新人券`,
+      url: inviteUrl,
+      logo: absoluteUrl(origin, LOGO_PATH),
+    },
+    // Nothing in the sandbox has a "last seen" item yet; 0 means none.
+    lastid: 0,
+    show_service: row.show_service,
+  }
+}
+
+export type PublicUserRecord = ReturnType<typeof publicUserRecord>
+
+export const userModule: HandlerModule = {
+  name: 'user',
+  register(reg) {
+    reg.endpoint('5c78c4772da97', (ctx) => ok(publicUserRecord(ctx.requireUser(), ctx.origin)))
+  },
+}

@@ -1,0 +1,375 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { io as connectSocket } from 'socket.io-client'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { DEMO_MOBILE, DEMO_PASSWORD } from './db/seed'
+import { ok, paged, type HandlerModule, type UserRow } from './handlers/types'
+import { TOKEN_TTL_MS, issueToken } from './handlers/user'
+import { verifyPassword } from './lib/password'
+import { createSandbox, type Sandbox, type SandboxOptions } from './server'
+
+const USER_INFO = '5c78c4772da97'
+const UPDATE_CHECK = '645c944529430'
+const ECHO = 'eeeeeeeeeeee1'
+const THROWS = 'eeeeeeeeeeee2'
+const NOTES = 'eeeeeeeeeeee3'
+const FORM = 'application/x-www-form-urlencoded'
+const T0 = Date.UTC(2026, 2, 1)
+
+/** Endpoints only the tests mount: they show what reached a handler and exercise a module's own table. */
+const probe: HandlerModule = {
+  name: 'probe',
+  schema: 'CREATE TABLE IF NOT EXISTS probe_notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)',
+  register(reg) {
+    reg.endpoint(ECHO, (ctx) => ok({ ...ctx.params }))
+    reg.endpoint(THROWS, () => {
+      throw new Error('probe failure')
+    })
+    reg.endpoint(NOTES, (ctx) => {
+      ctx.db.prepare('INSERT INTO probe_notes (text) VALUES (?)').run(ctx.params.text ?? '')
+      return ok(ctx.db.prepare('SELECT text FROM probe_notes ORDER BY id').pluck().all())
+    })
+  },
+}
+
+const open: Sandbox[] = []
+const logs: string[] = []
+
+async function sandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const sb = await createSandbox({ log: (line) => logs.push(line), modules: [probe], ...options })
+  open.push(sb)
+  return sb
+}
+
+afterEach(async () => {
+  vi.useRealTimers()
+  await Promise.all(open.splice(0).map((sb) => sb.close()))
+  logs.length = 0
+})
+
+function call(sb: Sandbox, id: string, init: { method?: 'GET' | 'POST'; token?: string; form?: string; json?: unknown; query?: string } = {}) {
+  const headers: Record<string, string> = {}
+  if (init.token !== undefined) headers['user-token'] = init.token
+  let payload: string | undefined
+  if (init.form !== undefined) {
+    headers['content-type'] = FORM
+    payload = init.form
+  } else if (init.json !== undefined) {
+    headers['content-type'] = 'application/json'
+    payload = JSON.stringify(init.json)
+  }
+  return sb.app.inject({ method: init.method ?? 'POST', url: `/api/m3210/${id}${init.query ?? ''}`, headers, payload })
+}
+
+function devPost(sb: Sandbox, path: string, body: unknown = {}) {
+  return sb.app.inject({ method: 'POST', url: `/dev/${path}`, payload: body as object })
+}
+
+function demoUser(sb: Sandbox): UserRow {
+  return sb.db.prepare('SELECT * FROM users WHERE mobile = ?').get(DEMO_MOBILE) as UserRow
+}
+
+describe('request handling', () => {
+  it.each([
+    ['a form body', { form: 'name=%E6%9E%97%E6%99%93%E9%9B%A8&n=1&note=a+b%26c' }],
+    ['a GET query', { method: 'GET' as const, query: '?name=%E6%9E%97%E6%99%93%E9%9B%A8&n=1&note=a%20b%26c' }],
+    ['a JSON body with a number', { json: { name: '林晓雨', n: 1, note: 'a b&c' } }],
+  ])('%s reaches the handler as text parameters', async (_label, init) => {
+    const sb = await sandbox({ quiet: true })
+    const res = await call(sb, ECHO, init)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 1, msg: '操作成功', data: { name: '林晓雨', n: '1', note: 'a b&c' } })
+  })
+
+  it('flattens JSON values to text and lets the body win over the query', async () => {
+    const sb = await sandbox({ quiet: true })
+    const res = await call(sb, ECHO, { query: '?page=1&page=2&same=query', json: { same: 'body', on: true, none: null, list: [1, 2] } })
+    expect(res.json().data).toEqual({ page: '2', same: 'body', on: 'true', none: '', list: '[1,2]' })
+  })
+
+  it.each([
+    ['0000000000000', '接口不存在: 0000000000000'],
+    ['xyz', '接口不存在: xyz'],
+    ['%3Cscript%3E', '接口不存在'],
+    ['ABCDEF0123456', '接口不存在'],
+    ['a/b', '接口不存在'],
+  ])('unknown endpoint %s answers 404 with the envelope', async (id, msg) => {
+    const sb = await sandbox({ quiet: true })
+    const res = await call(sb, id)
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: 0, msg, data: null })
+  })
+
+  it.each([
+    ['invalid JSON', 'application/json', '{"version":'],
+    ['a JSON array', 'application/json', '[1,2]'],
+    ['a prototype-poisoning key', 'application/json', '{"__proto__":{"admin":true}}'],
+    ['a broken percent escape', FORM, 'version=%E6%9&app_ident=user'],
+    ['a body over 1 MB', FORM, `version=${'9'.repeat(1024 * 1024)}`],
+    ['an unsupported content type', 'text/plain', 'version=1.1.0'],
+  ])('%s answers 400 with the envelope', async (_label, contentType, payload) => {
+    const sb = await sandbox({ quiet: true })
+    const res = await sb.app.inject({ method: 'POST', url: `/api/m3210/${UPDATE_CHECK}`, headers: { 'content-type': contentType }, payload })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 0, msg: '请求格式错误', data: null })
+  })
+
+  it('answers a throwing handler with 500 and logs the error without the parameters', async () => {
+    const sb = await sandbox()
+    const res = await call(sb, THROWS, { form: 'password=hunter2-secret&mobile=13800138000' })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 0, msg: '服务器错误', data: null })
+    expect(logs.some((line) => line.includes('probe failure'))).toBe(true)
+    expect(logs.join('\n')).not.toMatch(/hunter2-secret|13800138000/)
+    expect(logs.some((line) => new RegExp(`^POST /api/m3210/${THROWS} 500 \\d+ms$`).test(line))).toBe(true)
+  })
+
+  it('allows the app origin on preflights and on every kind of answer', async () => {
+    const sb = await sandbox({ quiet: true })
+    const preflight = await sb.app.inject({
+      method: 'OPTIONS',
+      url: `/api/m3210/${USER_INFO}`,
+      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'user-token,content-type' },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers['access-control-allow-methods']).toBe('GET, POST, OPTIONS')
+    const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)
+    expect(allowed).toEqual(expect.arrayContaining(['user-token', 'accept-language', 'accept-serial', 'content-type']))
+
+    const answers = await Promise.all([
+      preflight,
+      call(sb, UPDATE_CHECK),
+      call(sb, '0000000000000'),
+      sb.app.inject({ method: 'POST', url: `/api/m3210/${UPDATE_CHECK}`, headers: { 'content-type': 'application/json' }, payload: '{' }),
+      call(sb, THROWS),
+    ])
+    expect(answers.map((r) => r.statusCode)).toEqual([204, 200, 404, 400, 500])
+    for (const r of answers) expect(r.headers['access-control-allow-origin']).toBe('*')
+  })
+})
+
+describe('signed-in user record', () => {
+  it('answers the demo account by its token alone, with media on the request origin and no token in the log', async () => {
+    const sb = await sandbox()
+    const token = issueToken(sb.db, demoUser(sb).id, Date.now())
+    const res = await sb.app.inject({ method: 'POST', url: `/api/m3210/${USER_INFO}`, headers: { 'user-token': token, host: '127.0.0.1:8787' } })
+
+    expect(res.json()).toMatchObject({ code: 1, msg: '操作成功' })
+    const data = res.json().data
+    expect(data).toMatchObject({
+      user_nickname: '岚舒用户8000',
+      mobile: '138****8000',
+      _mobile: '13800138000',
+      user_money: '268.50',
+      score: 1260,
+      user_vip: '0',
+      invite_code: 'LS8000',
+      head_img: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8787\/sandbox-img\/avatar\/\d+\.svg$/),
+      invite_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8787\/.*LS8000/),
+      lastid: expect.any(Number),
+      show_service: expect.any(String),
+    })
+    expect(data.share_info).toEqual({ title: expect.any(String), desc: expect.any(String), url: data.invite_url, logo: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8787\//) })
+    expect(data).not.toHaveProperty('password_hash')
+    expect(data).not.toHaveProperty('password_salt')
+
+    for (const url of [data.head_img, data.share_info.logo]) {
+      const img = await sb.app.inject({ method: 'GET', url: new URL(url).pathname })
+      expect(img.statusCode).toBe(200)
+      expect(img.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    }
+    expect(logs.some((line) => line.startsWith(`POST /api/m3210/${USER_INFO} 200 `))).toBe(true)
+    expect(logs.join('\n')).not.toContain(token)
+  })
+
+  it.each([
+    ['no header', undefined],
+    ['an empty token', ''],
+    ['an unknown token', 'f'.repeat(64)],
+    ['a token made of SQL', "' OR 1=1 --"],
+  ])('answers the sign-in envelope for %s', async (_label, token) => {
+    const sb = await sandbox({ quiet: true })
+    issueToken(sb.db, demoUser(sb).id, Date.now())
+    const res = await call(sb, USER_INFO, { token })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 401, msg: '请先登录', data: null })
+  })
+
+  it('stops accepting a token once its 30 days are over', async () => {
+    let clock = T0
+    const sb = await sandbox({ quiet: true, now: () => clock })
+    const token = issueToken(sb.db, demoUser(sb).id, T0)
+
+    clock = T0 + TOKEN_TTL_MS - 1
+    expect((await call(sb, USER_INFO, { token })).json().code).toBe(1)
+    clock = T0 + TOKEN_TTL_MS
+    expect((await call(sb, USER_INFO, { token })).json().code).toBe(401)
+  })
+})
+
+describe('dev overrides', () => {
+  it('sends a raw non-JSON body for the given number of calls, then the real answer', async () => {
+    const sb = await sandbox({ quiet: true })
+    expect((await devPost(sb, 'override', { id: UPDATE_CHECK, status: 502, body: 'not json', times: 1 })).json()).toEqual({ ok: true })
+
+    const forced = await call(sb, UPDATE_CHECK)
+    expect(forced.statusCode).toBe(502)
+    expect(forced.body).toBe('not json')
+
+    const normal = await call(sb, UPDATE_CHECK)
+    expect(normal.statusCode).toBe(200)
+    expect(normal.json().code).toBe(1)
+  })
+
+  it('keeps an override without times until it is cleared', async () => {
+    const sb = await sandbox({ quiet: true })
+    sb.override(UPDATE_CHECK, { body: { code: 0, msg: '系统维护中', data: null } })
+    for (let i = 0; i < 3; i++) expect((await call(sb, UPDATE_CHECK)).json()).toEqual({ code: 0, msg: '系统维护中', data: null })
+    await devPost(sb, 'override/clear')
+    expect((await call(sb, UPDATE_CHECK)).json().code).toBe(1)
+  })
+
+  it('delays the real answer when only a delay is given', async () => {
+    const waits: number[] = []
+    const sb = await sandbox({ quiet: true, sleep: async (ms) => void waits.push(ms) })
+    await devPost(sb, 'override', { id: UPDATE_CHECK, delayMs: 1500 })
+    const res = await call(sb, UPDATE_CHECK)
+    expect(waits).toEqual([1500])
+    expect(res.json().data.version).toBe(110)
+  })
+
+  it.each([
+    ['a malformed id', { id: 'xyz', body: 'x' }],
+    ['a status out of range', { id: UPDATE_CHECK, status: 99 }],
+    ['a negative delay', { id: UPDATE_CHECK, delayMs: -1 }],
+    ['zero times', { id: UPDATE_CHECK, times: 0 }],
+  ])('rejects %s', async (_label, body) => {
+    const sb = await sandbox({ quiet: true })
+    const res = await devPost(sb, 'override', body)
+    expect(res.statusCode).toBe(400)
+    expect(res.json().ok).toBe(false)
+    expect((await call(sb, UPDATE_CHECK)).json().code).toBe(1)
+  })
+})
+
+describe('update check', () => {
+  it('offers 1.1.0 by default and the version set through /dev/update, whose package downloads', async () => {
+    const sb = await sandbox({ quiet: true })
+    const before = await call(sb, UPDATE_CHECK, { form: 'version=1.1.0&app_ident=user' })
+    expect(before.json()).toEqual({ code: 1, msg: '操作成功', data: { version: 110, versionname: '1.1.0', url: 'http://localhost:80/download/lanshu-1.1.0.apk' } })
+
+    expect((await devPost(sb, 'update', { version: 120, versionname: '1.2.0' })).statusCode).toBe(200)
+    const after = await call(sb, UPDATE_CHECK, { form: 'version=1.1.0&app_ident=user' })
+    expect(after.json().data).toEqual({ version: 120, versionname: '1.2.0', url: 'http://localhost:80/download/lanshu-1.2.0.apk' })
+
+    const apk = await sb.app.inject({ method: 'GET', url: new URL(after.json().data.url).pathname })
+    expect(apk.statusCode).toBe(200)
+    expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive')
+    expect(apk.body).toMatch(/^LSAPK\nversion=120\nversionname=1\.2\.0\nsignature=[0-9a-f]{64}\n$/)
+
+    expect((await sb.app.inject({ method: 'GET', url: '/download/lanshu-1.1.0.apk' })).statusCode).toBe(404)
+  })
+
+  it.each([
+    ['a text version', { version: '120', versionname: '1.2.0' }],
+    ['a fractional version', { version: 1.5, versionname: '1.2.0' }],
+    ['a versionname with a path', { version: 120, versionname: '../1.2.0' }],
+    ['no versionname', { version: 120 }],
+  ])('refuses %s and keeps the offer', async (_label, body) => {
+    const sb = await sandbox({ quiet: true })
+    expect((await devPost(sb, 'update', body)).statusCode).toBe(400)
+    expect((await call(sb, UPDATE_CHECK)).json().data.version).toBe(110)
+  })
+})
+
+describe('database', () => {
+  it('stores parameters with SQL quote characters as plain data', async () => {
+    const sb = await sandbox({ quiet: true })
+    const texts = ["' OR 1=1 --", "x'); DROP TABLE users; --", '"; DELETE FROM tokens; --']
+    let last: unknown
+    for (const text of texts) last = (await call(sb, NOTES, { form: `text=${encodeURIComponent(text)}` })).json().data
+    expect(last).toEqual(texts)
+    expect(sb.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBeGreaterThan(1)
+  })
+
+  it('seeds the same users whatever the time, with a demo password that verifies', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.UTC(2024, 0, 1))
+    const first = await sandbox({ quiet: true })
+    vi.setSystemTime(Date.UTC(2030, 6, 1))
+    const second = await sandbox({ quiet: true })
+
+    const all = (sb: Sandbox) => sb.db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[]
+    const users = all(first)
+    expect(all(second)).toEqual(users)
+    expect(users.length).toBeGreaterThanOrEqual(6)
+    expect(new Set(users.map((u) => u.invite_code)).size).toBe(users.length)
+    expect(users.map((u) => u.user_nickname)).toEqual(expect.arrayContaining(['岚舒用户8000', '林晓雨', '陈思远']))
+
+    const demo = demoUser(first)
+    expect(demo.password_hash).not.toContain(DEMO_PASSWORD)
+    expect(verifyPassword(DEMO_PASSWORD, demo.password_hash, demo.password_salt)).toBe(true)
+    expect(verifyPassword('demo12345', demo.password_hash, demo.password_salt)).toBe(false)
+  })
+
+  it('keeps a file database across restarts and reseeds it on /dev/reset', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'))
+    try {
+      const file = join(dir, 'nested', 'sandbox.db')
+      const first = await createSandbox({ db: file, quiet: true, log: () => {} })
+      first.db.prepare('UPDATE users SET user_nickname = ? WHERE mobile = ?').run('改过的名字', DEMO_MOBILE)
+      await devPost(first, 'update', { version: 130, versionname: '1.3.0' })
+      await first.close()
+
+      const second = await sandbox({ db: file, quiet: true })
+      expect(demoUser(second).user_nickname).toBe('改过的名字')
+      const token = issueToken(second.db, demoUser(second).id, Date.now())
+
+      expect((await devPost(second, 'reset')).json()).toEqual({ ok: true })
+      expect(demoUser(second).user_nickname).toBe('岚舒用户8000')
+      expect((await call(second, UPDATE_CHECK)).json().data.version).toBe(110)
+      expect((await call(second, USER_INFO, { token })).json().code).toBe(401)
+      expect((await call(second, NOTES, { form: 'text=after-reset' })).json().data).toEqual(['after-reset'])
+    } finally {
+      await Promise.all(open.splice(0).map((sb) => sb.close()))
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('paged', () => {
+  const rows = Array.from({ length: 32 }, (_, i) => i + 1)
+  it.each([
+    ['the first page', 1, 15, rows.slice(0, 15), 3],
+    ['a partial last page from text input', '3', '15', [31, 32], 3],
+    ['a page past the end', 9, 15, [], 3],
+    ['garbage page and size falling back to 1 and 15', 'abc', '0', rows.slice(0, 15), 3],
+  ])('cuts %s', (_label, page, size, data, lastPage) => {
+    const result = paged(rows, page, size)
+    expect(result).toMatchObject({ data, last_page: lastPage, total: 32 })
+    expect(result.per_page).toBe(15)
+  })
+
+  it('reports one empty page for no rows', () => {
+    expect(paged([], 1, 10)).toEqual({ data: [], last_page: 1, total: 0, current_page: 1, per_page: 10 })
+  })
+})
+
+describe('socket server', () => {
+  it('accepts a Socket.IO connection on /socket/ of the same port', async () => {
+    const sb = await sandbox({ quiet: true })
+    const origin = await sb.listen(0, '127.0.0.1')
+    const client = connectSocket(origin, { path: '/socket/', transports: ['websocket'], reconnection: false })
+    try {
+      await new Promise<void>((resolve, reject) => {
+        client.on('connect', resolve)
+        client.on('connect_error', reject)
+      })
+      await vi.waitFor(() => expect(logs.some((line) => line.startsWith('[socket] connected'))).toBe(true))
+    } finally {
+      client.close()
+    }
+  })
+})

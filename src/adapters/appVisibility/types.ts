@@ -1,0 +1,4 @@
+export interface AppVisibilityAdapter {
+  onShow(listener: () => void): void
+  onHide(listener: () => void): void
+}

@@ -1,0 +1,3 @@
+export interface ClipboardAdapter {
+  write(text: string): Promise<boolean>
+}

@@ -1,0 +1,3 @@
+export interface OrientationAdapter {
+  lock(orientation: 'portrait-primary'): Promise<void>
+}

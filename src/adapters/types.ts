@@ -1,0 +1,30 @@
+/** Every platform capability the app takes, one folder each with web and sandbox implementations. */
+import type { SystemAdapter } from './system/types'
+import type { OrientationAdapter } from './orientation/types'
+import type { NetworkAdapter } from './network/types'
+import type { PushAdapter } from './push/types'
+import type { VersionAdapter } from './version/types'
+import type { DownloadAdapter, InstallAdapter, RestartAdapter } from './update/types'
+import type { StorageAdapter } from './storage/types'
+import type { LaunchArgsAdapter } from './launchArgs/types'
+import type { AppVisibilityAdapter } from './appVisibility/types'
+import type { LocationAdapter } from './location/types'
+import type { ClipboardAdapter } from './clipboard/types'
+import type { CacheAdapter } from './cache/types'
+
+export interface Adapters {
+  system: SystemAdapter
+  orientation: OrientationAdapter
+  network: NetworkAdapter
+  push: PushAdapter
+  version: VersionAdapter
+  download: DownloadAdapter
+  install: InstallAdapter
+  restart: RestartAdapter
+  storage: StorageAdapter
+  launchArgs: LaunchArgsAdapter
+  appVisibility: AppVisibilityAdapter
+  location: LocationAdapter
+  clipboard: ClipboardAdapter
+  cache: CacheAdapter
+}

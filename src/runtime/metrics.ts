@@ -1,0 +1,24 @@
+export interface DisplayMetrics {
+  StatusBar: number
+  CustomBar: number
+  unitRatio: number
+  StatusBarRpx: number
+  CustomBarRpx: number
+}
+
+/** Design units: the design width is 750 rpx; values are not rounded. */
+export function computeMetrics(info: { platform: string; statusBarHeight: number; windowWidth: number }): DisplayMetrics {
+  const StatusBar = info.statusBarHeight
+  const CustomBar = StatusBar + (info.platform === 'android' ? 50 : 45)
+  const unitRatio = 750 / info.windowWidth
+  return { StatusBar, CustomBar, unitRatio, StatusBarRpx: StatusBar * unitRatio, CustomBarRpx: CustomBar * unitRatio }
+}
+
+/** A custom header is 88 rpx of content below the status bar. */
+export function customHeaderRpx(m: DisplayMetrics): number {
+  return 88 + m.StatusBarRpx
+}
+
+export function defaultMetrics(windowWidth = 375): DisplayMetrics {
+  return computeMetrics({ platform: 'web', statusBarHeight: 0, windowWidth })
+}

@@ -1,0 +1,65 @@
+import { useRuntime } from '../runtime/router'
+import { previewImages } from '../runtime/ui'
+import { useAdapters } from '../adapters/index'
+import { HOME_PAGE_URL, LOGIN_PAGE_URL } from '../config/config'
+import { findRoute } from '../runtime/router'
+
+interface TapTarget {
+  dataset?: DOMStringMap
+  getAttribute?(name: string): string | null
+}
+
+function readData(target: TapTarget | null | undefined, name: 'type' | 'url'): string {
+  if (!target) return ''
+  return target.dataset?.[name] ?? target.getAttribute?.(`data-${name}`) ?? ''
+}
+
+/**
+ * Tap navigation by the element's `data-type` and `data-url`; a url that names no route leads nowhere.
+ * The element carrying the handler counts, not the inner element that was hit.
+ */
+export function handleJumpDiy(event: Event | { currentTarget?: unknown; target?: unknown }): void {
+  const el = (event.currentTarget ?? event.target) as TapTarget | null
+  const type = readData(el, 'type')
+  const url = readData(el, 'url')
+  const runtime = useRuntime()
+  switch (type) {
+    case 'navigateTo':
+      if (findRoute(url)) void runtime.navigateTo(url)
+      return
+    case 'redirectTo':
+      if (findRoute(url)) void runtime.redirectTo(url)
+      return
+    case 'switchTab':
+      if (findRoute(url)?.isTabBar) void runtime.switchTab(url)
+      return
+    case 'back': {
+      const n = Number.parseInt(url, 10)
+      void runtime.navigateBack(Number.isFinite(n) && n > 0 ? n : 1)
+      return
+    }
+    default:
+      return
+  }
+}
+
+/** The sign-in gate: opens password sign-in above the current screen. */
+export function toLoginUser(): void {
+  void useRuntime().navigateTo(LOGIN_PAGE_URL)
+}
+
+export function toHomeDiy(): void {
+  void useRuntime().switchTab(HOME_PAGE_URL[0])
+}
+
+export function copyText(text: string): Promise<boolean> {
+  return useAdapters().clipboard.write(String(text ?? ''))
+}
+
+export function singleImagePreview(url: string): void {
+  if (url) previewImages([url], 0)
+}
+
+export function ViewImage(urls: string[], index = 0): void {
+  previewImages(Array.isArray(urls) ? urls.filter((u) => typeof u === 'string' && u) : [], index)
+}

@@ -1,0 +1,12 @@
+/** Parameter names whose values never reach a log: tokens, passwords and verification codes. */
+const SECRET_NAME = /token|pass(word)?|pwd|code|captcha|secret|sign(ature)?|auth|policy|unionid|openid/i
+
+export function redact(value: unknown, depth = 0): unknown {
+  if (depth > 4 || value === null || typeof value !== 'object') return value
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1))
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    out[k] = SECRET_NAME.test(k) ? '[redacted]' : redact(v, depth + 1)
+  }
+  return out
+}

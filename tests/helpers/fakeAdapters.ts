@@ -1,0 +1,92 @@
+import type { Adapters } from '../../src/adapters/types'
+import type { NetworkStatus } from '../../src/adapters/network/types'
+import type { SystemInfo } from '../../src/adapters/system/types'
+import type { DownloadResult, InstallOutcome } from '../../src/adapters/update/types'
+import { createMemoryStorage } from '../../src/adapters/storage/web'
+
+/** Adapters with knobs and records, so a test drives the platform and reads what the app asked of it. */
+export interface FakeAdapters extends Adapters {
+  fake: {
+    systemInfo: SystemInfo
+    emitNetwork(status?: Partial<NetworkStatus>): void
+    tapNotification(): void
+    installed: { name: string; code: number }
+    downloads: string[]
+    downloadResults: DownloadResult[]
+    installs: number
+    installResults: InstallOutcome[]
+    restarts: number
+    launchArgs: string
+    hashes: string[]
+    back(): void
+    exits: number
+    clipboard: string[]
+    orientationLocks: string[]
+    clientId: string
+    showApp(): void
+  }
+  storage: ReturnType<typeof createMemoryStorage>
+}
+
+export function createFakeAdapters(init: { storage?: Record<string, unknown>; systemInfo?: Partial<SystemInfo>; hash?: string } = {}): FakeAdapters {
+  const networkListeners: Array<(s: NetworkStatus) => void> = []
+  const tapListeners: Array<() => void> = []
+  const backListeners: Array<() => void> = []
+  const showListeners: Array<() => void> = []
+  let hash = init.hash ?? ''
+  const fake: FakeAdapters['fake'] = {
+    systemInfo: { platform: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812, ...init.systemInfo },
+    emitNetwork: (status = {}) => networkListeners.forEach((l) => l({ isConnected: true, networkType: 'wifi', ...status })),
+    tapNotification: () => tapListeners.forEach((l) => l()),
+    installed: { name: '1.1.0', code: 110 },
+    downloads: [],
+    downloadResults: [],
+    installs: 0,
+    installResults: [],
+    restarts: 0,
+    launchArgs: '',
+    hashes: [],
+    back: () => backListeners.forEach((l) => l()),
+    exits: 0,
+    clipboard: [],
+    orientationLocks: [],
+    clientId: 'fake-client-id',
+    showApp: () => showListeners.forEach((l) => l()),
+  }
+  const storage = createMemoryStorage(init.storage)
+  return {
+    fake,
+    system: { getSystemInfo: async () => ({ ...fake.systemInfo }) },
+    orientation: { lock: async (o) => void fake.orientationLocks.push(o) },
+    network: { onStatusChange: (l) => void networkListeners.push(l) },
+    push: { getClientId: async () => fake.clientId, onNotificationTap: (l) => void tapListeners.push(l) },
+    version: { getInstalled: async () => ({ ...fake.installed }) },
+    download: {
+      download: async (url) => {
+        fake.downloads.push(url)
+        return fake.downloadResults.shift() ?? { status: 200, file: new Blob(['pkg']) }
+      },
+    },
+    install: {
+      install: async () => {
+        fake.installs++
+        return fake.installResults.shift() ?? 'success'
+      },
+    },
+    restart: { restart: () => void fake.restarts++ },
+    storage,
+    launchArgs: { get: () => fake.launchArgs, clear: () => void (fake.launchArgs = '') },
+    appVisibility: { onShow: (l) => void showListeners.push(l), onHide: () => undefined },
+    location: {
+      readHash: () => hash,
+      writeHash: (h) => {
+        hash = h
+        fake.hashes.push(h)
+      },
+      onBack: (l) => void backListeners.push(l),
+      exitApp: () => void fake.exits++,
+    },
+    clipboard: { write: async (t) => (fake.clipboard.push(t), true) },
+    cache: { measure: async () => 2048, clear: async () => undefined },
+  }
+}

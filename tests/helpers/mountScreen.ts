@@ -1,0 +1,84 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { Component } from 'vue'
+import AppShell from '../../src/runtime/components/AppShell.vue'
+import { installAdapters } from '../../src/adapters/index'
+import { createAppApiClient, installApiClient } from '../../src/api/http'
+import { installRuntime, Runtime, findRoute } from '../../src/runtime/router'
+import { resolveScreen } from '../../src/runtime/screens'
+import { installBus } from '../../src/runtime/bus'
+import { createEventBus, type EventBus } from '../../src/runtime/eventBus'
+import { resetShared } from '../../src/runtime/shared'
+import { buildUrl, type Query } from '../../src/runtime/query'
+import { installGlobals } from '../../src/app/globals'
+import { useAppStore, type AppStore } from '../../src/stores/app'
+import type { RouteRecord } from '../../src/config/routeTypes'
+import { createSandbox, type Sandbox } from '../../sandbox/server'
+import { createFakeAdapters, type FakeAdapters } from './fakeAdapters'
+import { sandboxFetch, type RecordedRequest } from './sandboxFetch'
+
+export interface MountedApp {
+  wrapper: VueWrapper
+  runtime: Runtime
+  sandbox: Sandbox
+  adapters: FakeAdapters
+  requests: RecordedRequest[]
+  store: AppStore
+  bus: EventBus
+  /** The top screen's root element. */
+  top(): ReturnType<VueWrapper['find']>
+  /** Requests to one endpoint id (the last 13 characters of its key). */
+  calls(id: string): RecordedRequest[]
+  unmount(): Promise<void>
+}
+
+export interface MountOptions {
+  adapters?: FakeAdapters
+  sandbox?: Sandbox
+  /** A signed-in user: the token is stored before the app starts. */
+  token?: string
+  resolveScreen?: (route: RouteRecord) => Promise<Component>
+}
+
+/** Starts the app shell on fake adapters against the in-process sandbox, without the launch steps. */
+export async function mountApp(options: MountOptions = {}): Promise<MountedApp> {
+  const adapters = options.adapters ?? createFakeAdapters()
+  if (options.token) adapters.storage.set('USER_TOKEN', options.token)
+  const sandbox = options.sandbox ?? (await createSandbox({ db: ':memory:', quiet: true }))
+  const requests: RecordedRequest[] = []
+  resetShared()
+  installAdapters(adapters)
+  installApiClient(createAppApiClient(sandboxFetch(sandbox.app, requests), 'http://sandbox.test/api'))
+  const runtime = installRuntime(new Runtime({ resolveScreen: options.resolveScreen ?? resolveScreen, location: adapters.location }))
+  const bus = installBus(createEventBus())
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const wrapper = mount(AppShell, { global: { plugins: [pinia, { install: installGlobals }] }, attachTo: document.body })
+  const store = useAppStore()
+  store.initApp()
+  return {
+    wrapper,
+    runtime,
+    sandbox,
+    adapters,
+    requests,
+    store,
+    bus,
+    top: () => wrapper.find('[data-route]'),
+    calls: (id) => requests.filter((r) => r.path.endsWith('/' + id)),
+    async unmount() {
+      wrapper.unmount()
+      if (!options.sandbox) await sandbox.close()
+    },
+  }
+}
+
+/** Mounts one screen through the runtime as the only screen (a tab by switch-tab). */
+export async function mountScreen(route: string, query: Query = {}, options: MountOptions = {}): Promise<MountedApp> {
+  const mounted = await mountApp(options)
+  const url = buildUrl(route, query)
+  if (findRoute(route)?.isTabBar) await mounted.runtime.switchTab(url)
+  else await mounted.runtime.reLaunch(url)
+  await flushPromises()
+  return mounted
+}
