@@ -267,7 +267,9 @@ describe('update check', () => {
     const apk = await sb.app.inject({ method: 'GET', url: new URL(after.json().data.url).pathname })
     expect(apk.statusCode).toBe(200)
     expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive')
-    expect(apk.body).toMatch(/^LSAPK\nversion=120\nversionname=1\.2\.0\nsignature=[0-9a-f]{64}\n$/)
+    const [magic, manifest] = apk.body.split('\n')
+    expect(magic).toBe('LSAPK1')
+    expect(JSON.parse(manifest)).toMatchObject({ appId: 'com.lanshu.massage.user', versionCode: 120, versionName: '1.2.0' })
 
     expect((await sb.app.inject({ method: 'GET', url: '/download/lanshu-1.1.0.apk' })).statusCode).toBe(404)
   })

@@ -4,5 +4,8 @@ import { createAdapters } from './adapters/index'
 import { createLanshuApp } from './app/createLanshuApp'
 
 const kind = import.meta.env.VITE_ADAPTERS === 'sandbox' ? 'sandbox' : 'web'
-const { app } = createLanshuApp(createAdapters(kind))
+const { app, runtime } = createLanshuApp(createAdapters(kind))
 app.mount('#app')
+
+// sandbox builds expose the runtime so browser tests and the benchmark can drive navigation
+if (kind === 'sandbox') (window as unknown as { __lanshuRuntime?: typeof runtime }).__lanshuRuntime = runtime

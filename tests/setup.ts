@@ -2,5 +2,5 @@ import { afterEach } from 'vitest'
 
 // Vant teleports toasts and dialogs to body; each test starts with a clean page
 afterEach(() => {
-  document.body.innerHTML = ''
+  if (typeof document !== 'undefined') document.body.innerHTML = ''
 })

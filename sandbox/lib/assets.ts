@@ -1,5 +1,3 @@
-import { createHash } from 'node:crypto'
-
 /** Initials drawn on generated avatars; the seed picks the index whose initial matches a user's name. */
 export const AVATAR_INITIALS = ['岚', '林', '陈', '王', '李', '张', '刘', '赵', '周', '吴', '孙', '杨'] as const
 const AVATAR_COLOURS = ['#934BFF', '#FF7A45', '#36CFC9', '#40A9FF', '#F759AB', '#73D13D', '#FFC53D', '#9254DE']
@@ -30,11 +28,13 @@ export const LOGO_SVG =
   '<text x="60" y="62" font-size="52" text-anchor="middle" dominant-baseline="middle" fill="#FFFFFF" font-family="sans-serif">岚舒</text>' +
   '</svg>'
 
-export const APK_MAGIC = 'LSAPK'
+/** The app's identity a stand-in package carries; the app checks both before it installs. */
+export const PACKAGE_APP_ID = process.env.SANDBOX_PACKAGE_APP_ID ?? 'com.lanshu.massage.user'
+export const PACKAGE_SIGNATURE =
+  process.env.SANDBOX_PACKAGE_SIGNATURE ?? 'sha256:4f1c9a7e2b6d8035c1e9f7a2d4b6c8e0a3f5d7b9c1e3a5f7d9b1c3e5a7f9d1b3'
 
-/** A stand-in package: magic, version fields and a SHA-256 over them, enough for a download-and-check flow. */
-export function apkBytes(version: number, versionname: string): Buffer {
-  const header = `${APK_MAGIC}\nversion=${version}\nversionname=${versionname}\n`
-  const signature = createHash('sha256').update(header).digest('hex')
-  return Buffer.from(`${header}signature=${signature}\n`, 'utf8')
+/** A stand-in package: a "LSAPK1" line and a JSON manifest with the app id, version and signing fingerprint. */
+export function apkBytes(version: number, versionname: string, signature = PACKAGE_SIGNATURE): Buffer {
+  const manifest = { appId: PACKAGE_APP_ID, versionCode: version, versionName: versionname, signature }
+  return Buffer.from(`LSAPK1\n${JSON.stringify(manifest)}`, 'utf8')
 }

@@ -1,0 +1,63 @@
+import { describe, expect, it, beforeEach, afterEach } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mountApp, type MountedApp } from '../../tests/helpers/mountScreen'
+import { handleJumpDiy, toLoginUser, copyText } from './mixin'
+import { createDebounce } from './util'
+
+const blank = defineComponent({ render: () => h('div') })
+let app: MountedApp
+beforeEach(async () => {
+  app = await mountApp({ resolveScreen: async () => blank })
+  await app.runtime.switchTab('/pages/tabBar/home/home')
+  await app.runtime.navigateTo('/pages/dlzc/registers/registers')
+  await app.runtime.navigateTo('/pages/dlzc/loginCode/loginCode')
+})
+afterEach(() => app.unmount())
+
+const tap = (type: string, url: string) => {
+  const el = document.createElement('div')
+  el.dataset.type = type
+  el.dataset.url = url
+  handleJumpDiy({ currentTarget: el })
+  return app.runtime.idle()
+}
+const stack = () => app.runtime.stack.map((e) => e.route.path.split('/').pop())
+
+describe('handleJumpDiy', () => {
+  it.each([
+    ['navigateTo', '/pages/xtsz/aboutUs/aboutUs?x=1', ['home', 'registers', 'loginCode', 'aboutUs']],
+    ['redirectTo', '/pages/xtsz/aboutUs/aboutUs', ['home', 'registers', 'aboutUs']],
+    ['switchTab', '/pages/tabBar/orderService/orderService', ['orderService']],
+    ['back', '1', ['home', 'registers']],
+    ['back', '2', ['home']],
+    ['navigateTo', '/', ['home', 'registers', 'loginCode']],
+    ['navigateTo', 'https://evil.example/', ['home', 'registers', 'loginCode']],
+    ['switchTab', '/pages/dlzc/registers/registers', ['home', 'registers', 'loginCode']],
+    ['show', '/pages/xtsz/aboutUs/aboutUs', ['home', 'registers', 'loginCode']],
+  ])('%s "%s"', async (type, url, expected) => {
+    await tap(type, url)
+    expect(stack()).toEqual(expected)
+  })
+
+  it('the sign-in gate opens password sign-in on top; copyText reaches the clipboard', async () => {
+    toLoginUser()
+    await app.runtime.idle()
+    expect(stack().at(-1)).toBe('passwordLogin')
+    await copyText('LS202612260001')
+    expect(app.adapters.fake.clipboard).toEqual(['LS202612260001'])
+  })
+})
+
+describe('debounce', () => {
+  it('runs the first call, drops one within the wait, runs again after it', () => {
+    let now = 0
+    const debounce = createDebounce(() => now)
+    const ran: string[] = []
+    debounce(() => ran.push('a'), 1000, true)
+    now = 999
+    debounce(() => ran.push('b'), 1000, true)
+    now = 1000
+    debounce(() => ran.push('c'), 1000, true)
+    expect(ran).toEqual(['a', 'c'])
+  })
+})

@@ -1,0 +1,103 @@
+import { describe, expect, it, beforeEach } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { useAppStore } from './app'
+import { installAdapters } from '../adapters/index'
+import { createFakeAdapters, type FakeAdapters } from '../../tests/helpers/fakeAdapters'
+import { resetShared, shared } from '../runtime/shared'
+
+let adapters: FakeAdapters
+/** A fresh store over the same storage is what an app restart looks like. */
+function restart() {
+  setActivePinia(createPinia())
+  resetShared()
+  const store = useAppStore()
+  store.initApp()
+  return store
+}
+
+beforeEach(() => {
+  adapters = createFakeAdapters()
+  installAdapters(adapters)
+})
+
+describe('sign-in state', () => {
+  it('starts signed out with the empty text as token', () => {
+    const store = restart()
+    expect(store.token).toBe('')
+    expect(store.isLogin).toBe(false)
+    expect(store.userInfo).toEqual({})
+  })
+
+  it('survives a restart, keeps the shared token in step, and stores the token only once', () => {
+    const first = restart()
+    first.updateUserInfo({ id: 7, user_nickname: '林晓雨', user_token: 'secret-token' })
+    first.saveToken('secret-token')
+    first.peopleStart('1')
+    expect(shared.token).toBe('secret-token')
+    expect(JSON.stringify(adapters.storage.get('USER_INFO'))).not.toContain('secret-token')
+
+    const again = restart()
+    expect(again.token).toBe('secret-token')
+    expect(shared.token).toBe('secret-token')
+    expect(again.userInfo).toEqual({ id: 7, user_nickname: '林晓雨' })
+    // the new-user flag lives in memory only
+    expect(again.typeStart).toBe('0')
+  })
+
+  it('logout clears the state, the shared token and both storage keys', () => {
+    const store = restart()
+    store.saveToken('t')
+    store.updateUserInfo({ id: 1 })
+    store.logout()
+    expect([store.token, shared.token, store.isLogin]).toEqual(['', '', false])
+    expect(adapters.storage.get('USER_TOKEN')).toBeUndefined()
+    expect(adapters.storage.get('USER_INFO')).toBeUndefined()
+    expect(restart().isLogin).toBe(false)
+  })
+
+  it.each([
+    ['a number token', { USER_TOKEN: 12345, USER_INFO: { id: 1 } }],
+    ['a record that is an array', { USER_TOKEN: '', USER_INFO: [1, 2] }],
+  ])('reads %s from storage as signed out', (_n, stored) => {
+    adapters = createFakeAdapters({ storage: stored })
+    installAdapters(adapters)
+    const store = restart()
+    expect(store.token).toBe('')
+    expect(store.userInfo).toEqual({})
+  })
+
+  it('keeps the in-memory sign-in when a storage write fails', () => {
+    adapters.storage.set = () => false
+    const store = restart()
+    store.saveToken('t')
+    expect(store.token).toBe('t')
+    expect(store.isLogin).toBe(true)
+  })
+})
+
+describe('cart and settings state', () => {
+  it('shopList replaces the cart with the same array, which later edits reach', () => {
+    const store = restart()
+    store.shopList([{ thumb: 'a', title: 'A', type: '2', shop_price: '1.00', project_id: 1, num: '1' }])
+    const lines = [{ thumb: 'b', title: 'B', type: '1' as const, shop_price: '2.00', project_id: 2, num: '1' }]
+    store.shopList(lines)
+    expect(store.buyShop.map((l) => l.title)).toEqual(['B'])
+    store.buyShop[0].num = 3
+    expect(lines[0].num).toBe(3)
+  })
+
+  it('fills the version and the cache size, and refills it after clearing', async () => {
+    const store = restart()
+    await store.getAppVersion()
+    await store.getAppCache()
+    expect(store.appVersion).toBe('1.1.0')
+    expect(store.appRubbishCacheSize).toBe('2.0KB')
+    adapters.cache.measure = async () => 0
+    await store.appClearCache()
+    expect(store.appRubbishCacheSize).toBe('0B')
+  })
+
+  it('themeColor defines the theme variables screens style with', () => {
+    expect(restart().themeColor).toMatch(/--ovrenbgColor0:#934BFF;.*--ovrenbdColor6:/)
+  })
+})

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest'
+import { assembleImgSrc, formatDate, frontPrice, laterPrice } from './filters'
+import { validate } from './validate'
+import { redact } from './redact'
+
+describe('price filters', () => {
+  it.each([
+    ['498.00', '498', '.00'],
+    [12.5, '12', '.5'],
+    ['88', '88', ''],
+    [null, '', ''],
+  ])('%s splits into "%s" and "%s"', (value, front, later) => {
+    expect([frontPrice(value), laterPrice(value)]).toEqual([front, later])
+  })
+})
+
+describe('formatDate and assembleImgSrc', () => {
+  it.each([
+    ['2026-12-26 08:30:00', 'YYYY-MM-DD', '2026-12-26'],
+    [1798272000, 'YYYY-MM-DD', '2026-12-26'],
+    ['1798272000', 'YYYY', '2026'],
+    ['not a date', 'YYYY-MM-DD', ''],
+    [undefined, 'YYYY-MM-DD', ''],
+  ])('formatDate(%s, %s) = "%s"', (value, pattern, out) => {
+    expect(formatDate(value, pattern)).toBe(out)
+  })
+
+  it.each([
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['/static/logo.png', '/static/logo.png'],
+    ['', ''],
+  ])('assembleImgSrc(%s)', (path, out) => {
+    expect(assembleImgSrc(path)).toBe(out)
+  })
+
+  it('completes a bare path under the upload folder', () => {
+    expect(assembleImgSrc('/upload/2026/a.png')).toMatch(/\/upload\/2026\/a\.png$/)
+    expect(assembleImgSrc('2026/a.png')).toMatch(/^https?:\/\/.+\/upload\/2026\/a\.png$/)
+  })
+})
+
+describe('validate', () => {
+  it.each([
+    ['', 'require', undefined, false],
+    ['   ', 'require', undefined, false],
+    ['a', 'require', undefined, true],
+    ['13800138000', 'phone', undefined, true],
+    ['1380013800', 'phone', undefined, false],
+    ['23800138000', 'phone', undefined, false],
+    ['abc123', 'password', undefined, true],
+    ['abc12', 'password', undefined, false],
+    ['abcdefghij123', 'password', undefined, false],
+    ['abc 123', 'password', undefined, false],
+    ['1234', 'captcha', undefined, true],
+    ['123456', 'captcha', undefined, true],
+    ['12a4', 'captcha', undefined, false],
+    ['12345', 'length', '4', false],
+    ['1234', 'length', '4', true],
+    ['a@b.cn', 'email', undefined, true],
+    ['a@b', 'email', undefined, false],
+    ['11010519491231002X', 'idcard', undefined, true],
+    ['110105194912310021', 'idcard', undefined, false],
+  ] as const)('"%s" %s %s → %s', (value, rule, arg, pass) => {
+    expect(validate(value, rule, arg)).toBe(pass)
+  })
+})
+
+describe('redact', () => {
+  it('hides tokens, passwords and codes at any depth and keeps the rest', () => {
+    expect(redact({ mobile: '138', password: 'demo1234', code: '1234', nested: { 'user-token': 't', pay_password: '123456' }, type: '1' })).toEqual({
+      mobile: '138',
+      password: '[redacted]',
+      code: '[redacted]',
+      nested: { 'user-token': '[redacted]', pay_password: '[redacted]' },
+      type: '1',
+    })
+  })
+})
