@@ -35,7 +35,7 @@ export function maskMobile(mobile: string | null): string {
 }
 
 /** The user record as the app reads it; sign-in answers add `user_token` to this same shape. */
-export function publicUserRecord(row: UserRow, origin: string) {
+export function publicUserRecord(row: UserRow, origin: string, lastid = 0) {
   const inviteUrl = absoluteUrl(origin, row.invite_url)
   return {
     id: row.id,
@@ -60,10 +60,14 @@ export function publicUserRecord(row: UserRow, origin: string) {
       url: inviteUrl,
       logo: absoluteUrl(origin, LOGO_PATH),
     },
-    // Nothing in the sandbox has a "last seen" item yet; 0 means none.
-    lastid: 0,
+    lastid,
     show_service: row.show_service,
   }
+}
+
+/** The inviter's user id, 0 when none is bound (the record's `lastid`); the invites table is the auth module's. */
+export function inviterOf(db: Database, userId: number): number {
+  return (db.prepare('SELECT inviter_id FROM invites WHERE user_id = ?').pluck().get(userId) as number | undefined) ?? 0
 }
 
 export type PublicUserRecord = ReturnType<typeof publicUserRecord>
@@ -71,6 +75,9 @@ export type PublicUserRecord = ReturnType<typeof publicUserRecord>
 export const userModule: HandlerModule = {
   name: 'user',
   register(reg) {
-    reg.endpoint('5c78c4772da97', (ctx) => ok(publicUserRecord(ctx.requireUser(), ctx.origin)))
+    reg.endpoint('5c78c4772da97', (ctx) => {
+      const user = ctx.requireUser()
+      return ok(publicUserRecord(user, ctx.origin, inviterOf(ctx.db, user.id)))
+    })
   },
 }
