@@ -3,6 +3,7 @@ import type { NetworkStatus } from '../../src/adapters/network/types'
 import type { SystemInfo } from '../../src/adapters/system/types'
 import type { DownloadResult, InstallOutcome } from '../../src/adapters/update/types'
 import { createMemoryStorage } from '../../src/adapters/storage/web'
+import { createScriptedWechat, type ScriptedWechat } from '../../src/adapters/wechat/scripted'
 
 /** Adapters with knobs and records, so a test drives the platform and reads what the app asked of it. */
 export interface FakeAdapters extends Adapters {
@@ -26,6 +27,7 @@ export interface FakeAdapters extends Adapters {
     showApp(): void
   }
   storage: ReturnType<typeof createMemoryStorage>
+  wechat: ScriptedWechat
 }
 
 export function createFakeAdapters(init: { storage?: Record<string, unknown>; systemInfo?: Partial<SystemInfo>; hash?: string } = {}): FakeAdapters {
@@ -58,7 +60,12 @@ export function createFakeAdapters(init: { storage?: Record<string, unknown>; sy
     fake,
     system: { getSystemInfo: async () => ({ ...fake.systemInfo }) },
     orientation: { lock: async (o) => void fake.orientationLocks.push(o) },
-    network: { onStatusChange: (l) => void networkListeners.push(l) },
+    network: {
+      onStatusChange: (l) => {
+        networkListeners.push(l)
+        return () => void networkListeners.splice(networkListeners.indexOf(l) >>> 0, 1)
+      },
+    },
     push: { getClientId: async () => fake.clientId, onNotificationTap: (l) => void tapListeners.push(l) },
     version: { getInstalled: async () => ({ ...fake.installed }) },
     download: {
@@ -88,5 +95,6 @@ export function createFakeAdapters(init: { storage?: Record<string, unknown>; sy
     },
     clipboard: { write: async (t) => (fake.clipboard.push(t), true) },
     cache: { measure: async () => 2048, clear: async () => undefined },
+    wechat: createScriptedWechat(),
   }
 }

@@ -4,5 +4,6 @@ export interface NetworkStatus {
 }
 
 export interface NetworkAdapter {
-  onStatusChange(listener: (status: NetworkStatus) => void): void
+  /** Returns the function that stops listening. */
+  onStatusChange(listener: (status: NetworkStatus) => void): () => void
 }

@@ -17,5 +17,10 @@ export const webNetwork: NetworkAdapter = {
     window.addEventListener('offline', fire)
     const connection = (navigator as Navigator & { connection?: ConnectionLike }).connection
     connection?.addEventListener('change', fire)
+    return () => {
+      window.removeEventListener('online', fire)
+      window.removeEventListener('offline', fire)
+      connection?.removeEventListener('change', fire)
+    }
   },
 }

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import OvrenFlexSwitchNew from './ovrenFlexSwitchNew.vue'
+
+/** The agreement tick of the sign-in screens: the two numbered images in the two slots. */
+function mountTick(props: Record<string, unknown> = {}) {
+  const ticked = ref(false)
+  const changes: boolean[] = []
+  const Host = defineComponent({
+    setup() {
+      return () =>
+        h(
+          OvrenFlexSwitchNew,
+          { modelValue: ticked.value, 'onUpdate:modelValue': (v: boolean) => (ticked.value = v), onChange: (v: boolean) => changes.push(v), ...props },
+          { checked: () => h('img', { src: '/static/images/15.png' }), unchecked: () => h('img', { src: '/static/images/183.png' }) },
+        )
+    },
+  })
+  const wrapper = mount(Host)
+  const image = () => wrapper.find('img').attributes('src')
+  return { wrapper, ticked, changes, image, tap: () => wrapper.find('[role="checkbox"]').trigger('click') }
+}
+
+describe('ovrenFlexSwitchNew', () => {
+  it('toggles on every tap, shows the fitting look and reports each toggle', async () => {
+    const t = mountTick({ auto: true })
+    expect(t.image()).toBe('/static/images/183.png')
+    await t.tap()
+    expect(t.ticked.value).toBe(true)
+    expect(t.image()).toBe('/static/images/15.png')
+    await t.tap()
+    expect(t.ticked.value).toBe(false)
+    expect(t.changes).toEqual([true, false])
+  })
+
+  it('toggles when auto is not passed at all', async () => {
+    const t = mountTick()
+    await t.tap()
+    expect(t.ticked.value).toBe(true)
+  })
+
+  it.each([{ disabled: true, auto: true }, { disabled: false, auto: false }])('does not toggle with %o', async (props) => {
+    const t = mountTick(props)
+    await t.tap()
+    expect(t.ticked.value).toBe(false)
+    expect(t.changes).toEqual([])
+  })
+})

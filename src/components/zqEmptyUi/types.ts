@@ -1,0 +1,2 @@
+export type EmptyKind = 'collect' | 'order' | 'message' | 'coupon' | '65' | 'notwork'
+
