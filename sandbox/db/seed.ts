@@ -18,11 +18,16 @@ interface SeedUser {
   sex: '0' | '1' | '2'
   /** Users who only ever signed in through WeChat have no mobile number. */
   wechatOnly?: boolean
+  /** A phone account that has also linked WeChat, so a WeChat sign-in reaches it directly. */
+  wechatUnionId?: string
 }
+
+/** Fixed rather than drawn, so the generated data of every other user stays as it was. */
+export const WECHAT_LINKED_UNIONID = 'oSbx5c2e9a41d7f03b68e1a4c2d9'
 
 const OTHER_USERS: SeedUser[] = [
   { name: '林晓雨', sex: '2' },
-  { name: '陈思远', sex: '1' },
+  { name: '陈思远', sex: '1', wechatUnionId: WECHAT_LINKED_UNIONID },
   { name: '王雅婷', sex: '2' },
   { name: '李浩然', sex: '1' },
   { name: '张梦琪', sex: '2' },
@@ -118,7 +123,7 @@ export function seedCore(db: DB): void {
         invite_code: inviteCode,
         invite_url: inviteUrlPath(inviteCode),
         show_service: '1',
-        wx_unionid: user.wechatOnly ? `oSbx${randHex(rand, 12)}` : null,
+        wx_unionid: user.wechatOnly ? `oSbx${randHex(rand, 12)}` : (user.wechatUnionId ?? null),
         created_at: SEED_EPOCH_MS + (i + 1) * 17 * DAY_MS,
       })
     })

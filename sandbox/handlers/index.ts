@@ -1,7 +1,11 @@
 import { appModule } from './app'
+import { authModule } from './auth'
+import { contentModule } from './content'
 import { mediaModule } from './media'
+import { smsModule } from './sms'
 import type { HandlerModule } from './types'
 import { userModule } from './user'
+import { uploadModule } from './upload'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
-export const HANDLER_MODULES: readonly HandlerModule[] = [mediaModule, appModule, userModule]
+export const HANDLER_MODULES: readonly HandlerModule[] = [mediaModule, appModule, userModule, contentModule, smsModule, authModule, uploadModule]

@@ -1,0 +1,545 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest'
+import { DEMO_INVITE_CODE, DEMO_MOBILE, DEMO_PASSWORD, WECHAT_LINKED_UNIONID } from '../db/seed'
+import { verifyPassword } from '../lib/password'
+import { createSandbox, type Sandbox } from '../server'
+import { WECHAT_BIND_TTL_MS, WECHAT_CODE_TTL_MS } from './auth'
+import { SMS_CODE_TTL_MS } from './sms'
+import type { UserRow } from './types'
+import { issueToken } from './user'
+
+const PASSWORD_SIGN_IN = '5c78dbfd977cf'
+const SMS_SIGN_IN = '5c78dca45ebc1'
+const WECHAT_SIGN_IN = '5d7660a421e69'
+const REGISTER = '62e4f2138bd91'
+const BIND_PHONE = '5d7757d28d076'
+const RECOVER = '5caeeba9866aa'
+const PUSH = '5d8b062aefc08'
+const ADS = '6464736da3396'
+const SWITCH = '64c70e9d653e7'
+const INVITE = '648429be87990'
+const USER_INFO = '5c78c4772da97'
+const SEND_CODE = '5b5bdc44796e8'
+
+const T0 = Date.UTC(2026, 2, 1, 8, 0, 0)
+const NEW_MOBILE = '13912345678'
+const SECOND_NEW_MOBILE = '13987654321'
+
+interface UserInfo {
+  id: number
+  user_token: string
+  lastid: number
+  head_img: string
+  [field: string]: unknown
+}
+
+/** Refusals carry data null; the type names what a success carries. */
+interface Answer<D = { userinfo: UserInfo }> {
+  code: number
+  msg: string
+  data: D
+}
+
+interface Harness {
+  sb: Sandbox
+  logs: string[]
+  advance(ms: number): void
+  now(): number
+  post<D = { userinfo: UserInfo }>(id: string, params?: Record<string, string>, token?: string): Promise<Answer<D>>
+  /** Sends a code through the real endpoint and reads it back from /dev/sms. */
+  code(mobile: string, type: string, token?: string): Promise<string>
+  tokenOf(mobile: string): string
+  user(where: string, value: string | number): UserRow | undefined
+}
+
+const open: Sandbox[] = []
+
+async function harness(options: { quiet?: boolean } = {}): Promise<Harness> {
+  let clock = T0
+  const logs: string[] = []
+  const sb = await createSandbox({ quiet: options.quiet ?? true, now: () => clock, log: (line) => logs.push(line) })
+  open.push(sb)
+  const h: Harness = {
+    sb,
+    logs,
+    advance: (ms) => (clock += ms),
+    now: () => clock,
+    async post<D>(id: string, params: Record<string, string> = {}, token?: string): Promise<Answer<D>> {
+      const res = await sb.app.inject({
+        method: 'POST',
+        url: `/api/m3210/${id}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { 'user-token': token } : {}) },
+        payload: new URLSearchParams(params).toString(),
+      })
+      return res.json()
+    },
+    async code(mobile, type, token) {
+      const sent = await h.post<unknown>(SEND_CODE, { mobile, type, is_test: '0', group: '1' }, token)
+      expect(sent.code).toBe(1)
+      const res = await sb.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}&type=${type}` })
+      return res.json().data.code
+    },
+    tokenOf(mobile) {
+      return issueToken(sb.db, (h.user('mobile', mobile) as UserRow).id, clock)
+    },
+    user(where, value) {
+      const column = ({ mobile: 'mobile', id: 'id', unionId: 'wx_unionid', nickname: 'user_nickname' } as Record<string, string>)[where]
+      return sb.db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined
+    },
+  }
+  return h
+}
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((sb) => sb.close()))
+})
+
+const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0')
+
+/** A signed-in answer carries a token that the user-info endpoint accepts for the same account. */
+async function expectSignedIn(h: Harness, res: Answer, userId: number) {
+  expect(res.code).toBe(1)
+  const { userinfo } = res.data
+  expect(userinfo).toMatchObject({ id: userId, user_token: expect.stringMatching(/^[0-9a-f]{64}$/) })
+  expect(userinfo).not.toHaveProperty('password_hash')
+  const me = await h.post<{ id: number }>(USER_INFO, {}, userinfo.user_token)
+  expect(me.code).toBe(1)
+  expect(me.data.id).toBe(userId)
+}
+
+describe('sign-in outcomes', () => {
+  type Case = [label: string, prepare: (h: Harness) => Promise<[string, Record<string, string>]>, expected: string | null]
+  const passwordCase = (mobile: string, password: string) => async (): Promise<[string, Record<string, string>]> => [
+    PASSWORD_SIGN_IN,
+    { mobile, password, group: '1' },
+  ]
+  const smsCase =
+    (codeFor: (h: Harness) => Promise<string>, type = '3') =>
+    async (h: Harness): Promise<[string, Record<string, string>]> => [
+      SMS_SIGN_IN,
+      { mobile: DEMO_MOBILE, code: await codeFor(h), group: '1', type, user_source: 'Android' },
+    ]
+
+  const cases: Case[] = [
+    ['the right password', passwordCase(DEMO_MOBILE, DEMO_PASSWORD), null],
+    ['a wrong password', passwordCase(DEMO_MOBILE, 'demo12345'), '账号或密码错误'],
+    ['an unknown phone', passwordCase(NEW_MOBILE, DEMO_PASSWORD), '账号或密码错误'],
+    ['an empty phone', passwordCase('', DEMO_PASSWORD), '手机号不能为空'],
+    ['a malformed phone', passwordCase('2380013800', DEMO_PASSWORD), '手机号格式不正确'],
+    ['an empty password', passwordCase(DEMO_MOBILE, ''), '密码不能为空'],
+    ['the right SMS code', smsCase((h) => h.code(DEMO_MOBILE, '3')), null],
+    ['a wrong SMS code', smsCase(async (h) => wrong(await h.code(DEMO_MOBILE, '3'))), '验证码错误'],
+    [
+      'an expired SMS code',
+      smsCase(async (h) => {
+        const code = await h.code(DEMO_MOBILE, '3')
+        h.advance(SMS_CODE_TTL_MS)
+        return code
+      }),
+      '验证码已过期',
+    ],
+    ['a code sent for password recovery', smsCase((h) => h.code(DEMO_MOBILE, '2')), '请先获取验证码'],
+    // The scene is the endpoint's, not whatever the request names.
+    ['a recovery code sent with its own scene', smsCase((h) => h.code(DEMO_MOBILE, '2'), '2'), '请先获取验证码'],
+    ['no code sent', smsCase(async () => '1234'), '请先获取验证码'],
+    [
+      'the right code after five wrong tries',
+      smsCase(async (h) => {
+        const code = await h.code(DEMO_MOBILE, '3')
+        for (let i = 0; i < 5; i++) {
+          const res = await h.post(SMS_SIGN_IN, { mobile: DEMO_MOBILE, code: wrong(code), group: '1', type: '3' })
+          expect(res.msg).toBe('验证码错误')
+        }
+        return code
+      }),
+      '验证码错误次数过多，请重新获取',
+    ],
+    [
+      'a code already used for a sign-in',
+      smsCase(async (h) => {
+        const code = await h.code(DEMO_MOBILE, '3')
+        expect((await h.post(SMS_SIGN_IN, { mobile: DEMO_MOBILE, code, group: '1', type: '3' })).code).toBe(1)
+        return code
+      }),
+      '请先获取验证码',
+    ],
+  ]
+
+  it.each(cases)('%s', async (_label, prepare, expectedMsg) => {
+    const h = await harness()
+    const [id, params] = await prepare(h)
+    const res = await h.post(id, params)
+    if (expectedMsg === null) await expectSignedIn(h, res, h.user('mobile', DEMO_MOBILE)!.id)
+    else expect(res).toEqual({ code: 0, msg: expectedMsg, data: null })
+  })
+
+  it('does not sign in an account that never set a password, whatever password is tried', async () => {
+    const h = await harness()
+    const smsOnly = h.user('nickname', '林晓雨')!
+    expect(smsOnly.password_hash).toBeNull()
+    expect(await h.post(PASSWORD_SIGN_IN, { mobile: smsOnly.mobile!, password: '', group: '1' })).toMatchObject({ msg: '密码不能为空' })
+    expect(await h.post(PASSWORD_SIGN_IN, { mobile: smsOnly.mobile!, password: 'abc123', group: '1' })).toMatchObject({
+      code: 0,
+      msg: '账号或密码错误',
+    })
+  })
+
+  it('answers the record fields the app reads, with no inviter yet', async () => {
+    const h = await harness()
+    const res = await h.post(PASSWORD_SIGN_IN, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, group: '1' })
+    expect(Object.keys(res.data.userinfo)).toEqual(
+      expect.arrayContaining(['id', 'user_token', 'user_nickname', 'head_img', 'mobile', '_mobile', 'user_money', 'invite_code', 'share_info', 'lastid']),
+    )
+    expect(res.data.userinfo).toMatchObject({ mobile: '138****8000', _mobile: DEMO_MOBILE, invite_code: DEMO_INVITE_CODE, lastid: 0 })
+  })
+})
+
+describe('registration', () => {
+  const register = (h: Harness, params: Record<string, string>) =>
+    h.post(REGISTER, { mobile: NEW_MOBILE, password: 'abc12345', group: '1', type: '1', ...params })
+
+  it('creates a signed-in account with a salted password the phone can then sign in with', async () => {
+    const h = await harness()
+    const res = await register(h, { code: await h.code(NEW_MOBILE, '1') })
+    const created = h.user('mobile', NEW_MOBILE)!
+    await expectSignedIn(h, res, created.id)
+    expect(res.data.userinfo).toMatchObject({ user_nickname: '岚舒用户5678', _mobile: NEW_MOBILE, invite_code: created.invite_code })
+    expect(created.password_hash).not.toContain('abc12345')
+    expect(verifyPassword('abc12345', created.password_hash, created.password_salt)).toBe(true)
+
+    const again = await h.post(PASSWORD_SIGN_IN, { mobile: NEW_MOBILE, password: 'abc12345', group: '1' })
+    await expectSignedIn(h, again, created.id)
+  })
+
+  it.each([
+    ['a registered phone', { mobile: DEMO_MOBILE, code: '1234' }, '该手机号已注册'],
+    ['a password of symbols', { password: 'abc!@#123' }, '请输入正确的密码'],
+    ['a password too short', { password: 'ab12' }, '请输入正确的密码'],
+    ['a malformed phone', { mobile: '1391234567' }, '请输入正确的手机号'],
+    ['an unknown invitation code', { invite_code: 'NOPE99' }, '邀请码不存在'],
+  ])('refuses %s and leaves the sent code usable', async (_label, params, msg) => {
+    const h = await harness()
+    const code = await h.code(NEW_MOBILE, '1')
+    expect(await register(h, { code, ...params })).toEqual({ code: 0, msg, data: null })
+    expect((await register(h, { code })).code).toBe(1)
+  })
+
+  it('refuses a code of another scene', async () => {
+    const h = await harness()
+    // A binding code may go to a free phone, but it is no registration code.
+    const code = await h.code(NEW_MOBILE, '5')
+    expect(await register(h, { code })).toMatchObject({ code: 0, msg: '请先获取验证码' })
+    expect(h.user('mobile', NEW_MOBILE)).toBeUndefined()
+  })
+
+  it('binds the inviter named by an optional invitation code, in any letter case', async () => {
+    const h = await harness()
+    const res = await register(h, { code: await h.code(NEW_MOBILE, '1'), invite_code: DEMO_INVITE_CODE.toLowerCase() })
+    expect(res.data.userinfo.lastid).toBe(h.user('mobile', DEMO_MOBILE)!.id)
+  })
+})
+
+describe('password recovery', () => {
+  it('sets the new password, ends every session and lets the phone sign in with the new password only', async () => {
+    const h = await harness()
+    const oldToken = h.tokenOf(DEMO_MOBILE)
+    const code = await h.code(DEMO_MOBILE, '2')
+    expect(await h.post(RECOVER, { mobile: DEMO_MOBILE, password: 'newpass99', code, group: '1', type: '2' })).toMatchObject({ code: 1 })
+
+    expect((await h.post(USER_INFO, {}, oldToken)).code).toBe(401)
+    expect(await h.post(PASSWORD_SIGN_IN, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, group: '1' })).toMatchObject({
+      msg: '账号或密码错误',
+    })
+    const res = await h.post(PASSWORD_SIGN_IN, { mobile: DEMO_MOBILE, password: 'newpass99', group: '1' })
+    await expectSignedIn(h, res, h.user('mobile', DEMO_MOBILE)!.id)
+  })
+
+  it.each([
+    ['an unknown phone', (code: string) => ({ mobile: NEW_MOBILE, code }), '该手机号未注册'],
+    ['a code sent for sign-in', (code: string) => ({ code }), '请先获取验证码'],
+    ['an empty code', () => ({ code: '' }), '验证码不能为空'],
+    ['a malformed password', (code: string) => ({ code, password: '12' }), '请输入正确的密码'],
+  ])('refuses %s and keeps the old password', async (_label, params, msg) => {
+    const h = await harness()
+    const signInCode = await h.code(DEMO_MOBILE, '3')
+    const res = await h.post(RECOVER, { mobile: DEMO_MOBILE, password: 'newpass99', group: '1', type: '2', ...params(signInCode) })
+    expect(res).toEqual({ code: 0, msg, data: null })
+    expect((await h.post(PASSWORD_SIGN_IN, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, group: '1' })).code).toBe(1)
+  })
+})
+
+describe('WeChat sign-in and phone binding', () => {
+  async function authorize(h: Harness, profile: string) {
+    const res = await h.sb.app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { profile } })
+    expect(res.statusCode).toBe(200)
+    return res.json() as { code: string; profile: { unionId: string; openId: string; nickName: string; avatarUrl: string; gender: number } }
+  }
+
+  const wechatSignIn = (h: Harness, unionId: string, wxCode?: string, extra: Record<string, string> = {}) =>
+    h.post(WECHAT_SIGN_IN, {
+      type: '1',
+      wx_unionid: unionId,
+      qq_unionid: '',
+      wb_unionid: '',
+      clientId: '',
+      appSystem: '2',
+      nickName: 'whoever',
+      avatar: '',
+      gender: '0',
+      ...(wxCode === undefined ? {} : { wx_code: wxCode }),
+      ...extra,
+    })
+
+  const bind = (h: Harness, grant: Awaited<ReturnType<typeof authorize>>, params: Record<string, string>) =>
+    h.post(BIND_PHONE, {
+      unionId: grant.profile.unionId,
+      openId: grant.profile.openId,
+      nickName: grant.profile.nickName,
+      avatarUrl: grant.profile.avatarUrl,
+      gender: String(grant.profile.gender),
+      client_id: '',
+      invite_code: '',
+      authType: 'wx_unionid',
+      wx_code: grant.code,
+      password: 'wx123456',
+      ...params,
+    })
+
+  it('lists seeded profiles for an account without phone, one with phone and new ones', async () => {
+    const h = await harness()
+    const res = await h.sb.app.inject({ method: 'GET', url: '/dev/wechat/profiles' })
+    const profiles = res.json().profiles as { key: string; nickName: string; unionId: string; account: string }[]
+    expect(profiles.map((p) => [p.nickName, p.account])).toEqual([
+      ['赵欣怡', 'no-phone'],
+      ['陈思远', 'phone'],
+      ['周雨桐', 'new'],
+      ['吴俊杰', 'new'],
+    ])
+    expect(profiles[0].unionId).toBe(h.user('nickname', '赵欣怡')!.wx_unionid)
+    expect((await h.sb.app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { profile: 'nobody' } })).statusCode).toBe(400)
+  })
+
+  it('signs in a profile whose account has a phone, once per code', async () => {
+    const h = await harness()
+    const grant = await authorize(h, 'chen')
+    expect(grant.profile.unionId).toBe(WECHAT_LINKED_UNIONID)
+    await expectSignedIn(h, await wechatSignIn(h, WECHAT_LINKED_UNIONID, grant.code), h.user('nickname', '陈思远')!.id)
+    expect(await wechatSignIn(h, WECHAT_LINKED_UNIONID, grant.code)).toEqual({ code: -1, msg: '微信授权已失效，请重新授权', data: null })
+  })
+
+  it.each([
+    ['no code', async () => undefined],
+    ['a code issued for another profile', async (h: Harness) => (await authorize(h, 'zhou')).code],
+    ['a made-up code', async () => '0123456789abcdef0123456789abcdef'],
+    [
+      'an expired code',
+      async (h: Harness) => {
+        const { code } = await authorize(h, 'chen')
+        h.advance(WECHAT_CODE_TTL_MS)
+        return code
+      },
+    ],
+  ])('refuses a claimed union id with %s', async (_label, codeFor) => {
+    const h = await harness()
+    expect(await wechatSignIn(h, WECHAT_LINKED_UNIONID, await codeFor(h))).toEqual({ code: -1, msg: '微信授权已失效，请重新授权', data: null })
+  })
+
+  it('answers -999 for the account without phone, then the binding gives it the phone and password', async () => {
+    const h = await harness()
+    const zhao = h.user('nickname', '赵欣怡')!
+    const grant = await authorize(h, 'zhao')
+    expect(await wechatSignIn(h, grant.profile.unionId, grant.code)).toEqual({ code: -999, msg: '请绑定手机号', data: null })
+    // The code now only serves the binding.
+    expect((await wechatSignIn(h, grant.profile.unionId, grant.code)).code).toBe(-1)
+
+    const code = await h.code(NEW_MOBILE, '5')
+    const res = await bind(h, grant, { mobile: NEW_MOBILE, code, client_id: 'cid-zhao-phone' })
+    await expectSignedIn(h, res, zhao.id)
+    expect(res.msg).toBe('绑定成功')
+    expect(h.user('id', zhao.id)).toMatchObject({ mobile: NEW_MOBILE, user_nickname: '赵欣怡' })
+    expect(h.sb.db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').pluck().get('cid-zhao-phone')).toBe(zhao.id)
+
+    expect(await bind(h, grant, { mobile: NEW_MOBILE, code })).toMatchObject({ code: 0, msg: '微信授权已失效，请重新授权' })
+    const next = await authorize(h, 'zhao')
+    await expectSignedIn(h, await wechatSignIn(h, next.profile.unionId, next.code), zhao.id)
+    await expectSignedIn(h, await h.post(PASSWORD_SIGN_IN, { mobile: NEW_MOBILE, password: 'wx123456', group: '1' }), zhao.id)
+  })
+
+  it('creates the account of a new profile from the WeChat profile, not from the request', async () => {
+    const h = await harness()
+    const grant = await authorize(h, 'zhou')
+    expect((await wechatSignIn(h, grant.profile.unionId, grant.code)).code).toBe(-999)
+    const res = await bind(h, grant, { mobile: NEW_MOBILE, code: await h.code(NEW_MOBILE, '5'), nickName: '冒名' })
+    const created = h.user('unionId', grant.profile.unionId)!
+    await expectSignedIn(h, res, created.id)
+    expect(created).toMatchObject({ mobile: NEW_MOBILE, user_nickname: '周雨桐', sex: '2' })
+    expect(res.data.userinfo.head_img).toBe(grant.profile.avatarUrl)
+  })
+
+  it.each([
+    [
+      'a binding without the -999 step',
+      async (h: Harness) => ({ grant: await authorize(h, 'zhou'), params: { mobile: NEW_MOBILE, code: await h.code(NEW_MOBILE, '5') } }),
+      '微信授权已失效，请重新授权',
+    ],
+    [
+      'a union id other than the code was issued for',
+      async (h: Harness) => {
+        const grant = await authorize(h, 'zhou')
+        await wechatSignIn(h, grant.profile.unionId, grant.code)
+        return { grant, params: { unionId: (await authorize(h, 'wu')).profile.unionId, mobile: NEW_MOBILE, code: await h.code(NEW_MOBILE, '5') } }
+      },
+      '微信授权已失效，请重新授权',
+    ],
+    [
+      'a binding after the grant ran out',
+      async (h: Harness) => {
+        const grant = await authorize(h, 'zhou')
+        await wechatSignIn(h, grant.profile.unionId, grant.code)
+        const code = await h.code(NEW_MOBILE, '5')
+        h.advance(WECHAT_BIND_TTL_MS)
+        return { grant, params: { mobile: NEW_MOBILE, code } }
+      },
+      '微信授权已失效，请重新授权',
+    ],
+    [
+      'a phone of another account',
+      async (h: Harness) => {
+        const grant = await authorize(h, 'zhou')
+        await wechatSignIn(h, grant.profile.unionId, grant.code)
+        return { grant, params: { mobile: DEMO_MOBILE, code: '1234' } }
+      },
+      '该手机号已被其他账号绑定',
+    ],
+    [
+      'a wrong code',
+      async (h: Harness) => {
+        const grant = await authorize(h, 'zhou')
+        await wechatSignIn(h, grant.profile.unionId, grant.code)
+        return { grant, params: { mobile: NEW_MOBILE, code: wrong(await h.code(NEW_MOBILE, '5')) } }
+      },
+      '验证码错误',
+    ],
+    [
+      'a malformed password',
+      async (h: Harness) => {
+        const grant = await authorize(h, 'zhou')
+        await wechatSignIn(h, grant.profile.unionId, grant.code)
+        return { grant, params: { mobile: NEW_MOBILE, code: await h.code(NEW_MOBILE, '5'), password: 'short' } }
+      },
+      '请输入密码（6~12位字母+数字）',
+    ],
+  ])('refuses %s', async (_label, prepare, msg) => {
+    const h = await harness()
+    const { grant, params } = await prepare(h)
+    expect(await bind(h, grant, params)).toEqual({ code: 0, msg, data: null })
+    expect(h.user('mobile', NEW_MOBILE)).toBeUndefined()
+  })
+
+  it('lets a binding refused for a wrong code be completed with the right one', async () => {
+    const h = await harness()
+    const grant = await authorize(h, 'wu')
+    await wechatSignIn(h, grant.profile.unionId, grant.code)
+    const code = await h.code(SECOND_NEW_MOBILE, '5')
+    expect((await bind(h, grant, { mobile: SECOND_NEW_MOBILE, code: wrong(code) })).msg).toBe('验证码错误')
+    expect((await bind(h, grant, { mobile: SECOND_NEW_MOBILE, code })).code).toBe(1)
+  })
+})
+
+describe('push registration', () => {
+  it('needs a user, refuses a malformed id and moves a device to the account that signed in last', async () => {
+    const h = await harness()
+    expect((await h.post(PUSH, { client_id: 'abc123' })).code).toBe(401)
+    const demo = h.tokenOf(DEMO_MOBILE)
+    expect(await h.post(PUSH, { client_id: '' }, demo)).toMatchObject({ code: 0, msg: '推送标识无效' })
+    expect(await h.post(PUSH, { client_id: 'a b<script>' }, demo)).toMatchObject({ code: 0, msg: '推送标识无效' })
+
+    expect((await h.post(PUSH, { client_id: 'cid-1' }, demo)).code).toBe(1)
+    const other = h.user('nickname', '林晓雨')!
+    expect((await h.post(PUSH, { client_id: 'cid-1' }, h.tokenOf(other.mobile!))).code).toBe(1)
+    expect(h.sb.db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').all('cid-1')).toEqual([{ user_id: other.id }])
+  })
+})
+
+describe('invitation binding', () => {
+  it.each([
+    ['an empty code', '', '请输入邀请码'],
+    ['an unknown code', 'LS0000X', '邀请码不存在'],
+    ['the own code', DEMO_INVITE_CODE, '不能填写自己的邀请码'],
+  ])('refuses %s', async (_label, inviteCode, msg) => {
+    const h = await harness()
+    expect(await h.post(INVITE, { invite_code: inviteCode, group: '1' }, h.tokenOf(DEMO_MOBILE))).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('binds once, shows the inviter in the next sign-in, and refuses a second binding and a loop', async () => {
+    const h = await harness()
+    expect((await h.post(INVITE, { invite_code: DEMO_INVITE_CODE, group: '1' })).code).toBe(401)
+    const lin = h.user('nickname', '林晓雨')!
+    const chen = h.user('nickname', '陈思远')!
+    const linToken = h.tokenOf(lin.mobile!)
+
+    expect(await h.post(INVITE, { invite_code: ` ${DEMO_INVITE_CODE} `, group: '1' }, linToken)).toMatchObject({ code: 1, msg: '绑定成功' })
+    expect(await h.post(INVITE, { invite_code: chen.invite_code, group: '1' }, linToken)).toMatchObject({ msg: '您已绑定过邀请人' })
+    // The demo account invited 林晓雨, so it may not name 林晓雨 as its own inviter.
+    expect(await h.post(INVITE, { invite_code: lin.invite_code, group: '1' }, h.tokenOf(DEMO_MOBILE))).toMatchObject({
+      msg: '不能绑定您邀请的好友',
+    })
+
+    const signIn = await h.post(SMS_SIGN_IN, { mobile: lin.mobile!, code: await h.code(lin.mobile!, '3'), group: '1', type: '3' })
+    expect(signIn.data.userinfo.lastid).toBe(h.user('mobile', DEMO_MOBILE)!.id)
+  })
+})
+
+describe('guide images and the feature switch', () => {
+  it('answers three portrait guide images the sandbox serves itself, as many as /dev/guide allows', async () => {
+    const h = await harness()
+    const res = await h.post<{ id: number; thumb: string }[]>(ADS, { operationadstype_id: '4' })
+    expect(res.code).toBe(1)
+    expect(res.data).toHaveLength(3)
+    for (const row of res.data) {
+      const path = new URL(row.thumb).pathname
+      const img = await h.sb.app.inject({ method: 'GET', url: path })
+      expect(img.headers['content-type']).toContain('image/svg+xml')
+      expect(img.body).toContain('width="750" height="1334"')
+    }
+    expect((await h.sb.app.inject({ method: 'GET', url: '/sandbox-img/guide/4.svg' })).statusCode).toBe(404)
+    expect((await h.post(ADS, { operationadstype_id: '99' })).data).toEqual([])
+
+    const dev = (count: unknown) => h.sb.app.inject({ method: 'POST', url: '/dev/guide', payload: { count } })
+    expect((await dev(0)).statusCode).toBe(200)
+    expect((await h.post(ADS, { operationadstype_id: '4' })).data).toEqual([])
+    await dev(1)
+    expect((await h.post(ADS, { operationadstype_id: '4' })).data).toHaveLength(1)
+    expect((await dev(4)).statusCode).toBe(400)
+    expect((await dev('2')).statusCode).toBe(400)
+  })
+
+  it('answers is_show "1" until /dev/switch changes it, keeping the type it was given', async () => {
+    const h = await harness()
+    const ask = () => h.post<{ is_show: unknown }>(SWITCH, { version_number: '1.1.0', edition: '1', type: '2' })
+    expect(await ask()).toMatchObject({ code: 1, data: { is_show: '1' } })
+    const dev = (value: unknown) => h.sb.app.inject({ method: 'POST', url: '/dev/switch', payload: { is_show: value } })
+    await dev('0')
+    expect((await ask()).data).toEqual({ is_show: '0' })
+    await dev(1)
+    expect((await ask()).data).toEqual({ is_show: 1 })
+    expect((await dev(null)).statusCode).toBe(400)
+  })
+})
+
+describe('logging', () => {
+  it('prints codes only on the [sms] line and never a password, token or WeChat code', async () => {
+    const h = await harness({ quiet: false })
+    const code = await h.code(NEW_MOBILE, '1')
+    const reg = await h.post(REGISTER, { mobile: NEW_MOBILE, password: 'secret77', code, group: '1', type: '1' })
+    const grant = (await h.sb.app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { profile: 'chen' } })).json()
+    await h.post(WECHAT_SIGN_IN, { type: '1', wx_unionid: WECHAT_LINKED_UNIONID, wx_code: grant.code })
+
+    const secrets = ['secret77', reg.data.userinfo.user_token, grant.code]
+    expect(h.logs.length).toBeGreaterThan(3)
+    for (const line of h.logs) {
+      for (const secret of secrets) expect(line).not.toContain(secret)
+      if (!line.startsWith('[sms] ')) expect(line).not.toContain(`code=${code}`)
+    }
+  })
+})

@@ -1,0 +1,196 @@
+import { randomInt, timingSafeEqual } from 'node:crypto'
+import { maskMobile } from './user'
+import { fail, ok, type Database, type Envelope, type HandlerModule, type UserRow } from './types'
+
+/** The scene a code is sent for; a code only ever proves the scene it was sent for. */
+export const SMS_TYPE = {
+  payoutAccount: '0',
+  register: '1',
+  resetPassword: '2',
+  signIn: '3',
+  currentPhone: '4',
+  bindPhone: '5',
+  payPassword: '6',
+} as const
+
+export type SmsType = (typeof SMS_TYPE)[keyof typeof SMS_TYPE]
+
+export const SMS_CODE_TTL_MS = 5 * 60_000
+export const SMS_RESEND_INTERVAL_MS = 60_000
+export const SMS_MAX_ATTEMPTS = 5
+
+export type SmsOutcome = 'ok' | 'wrong' | 'expired' | 'missing' | 'locked'
+
+/** What the app shows for each refused code. */
+export const SMS_OUTCOME_MSG: Record<Exclude<SmsOutcome, 'ok'>, string> = {
+  wrong: '验证码错误',
+  expired: '验证码已过期',
+  missing: '请先获取验证码',
+  locked: '验证码错误次数过多，请重新获取',
+}
+
+export const SMS_MSG = {
+  badMobile: '请输入正确的手机号',
+  badType: '验证码类型错误',
+  tooFrequent: '发送过于频繁，请稍后再试',
+  registered: '该手机号已注册',
+  unregistered: '该手机号未注册',
+  boundElsewhere: '该手机号已被其他账号绑定',
+  notOwnPhone: '请使用当前账号绑定的手机号',
+  sent: '验证码发送成功',
+} as const
+
+const MOBILE = /^1[3-9]\d{9}$/
+const TYPES = new Set<string>(Object.values(SMS_TYPE))
+
+export function isMobile(value: string): boolean {
+  return MOBILE.test(value)
+}
+
+export function isSmsType(value: string): value is SmsType {
+  return TYPES.has(value)
+}
+
+interface SmsRow {
+  mobile: string
+  type: string
+  code: string
+  sent_at: number
+  expires_at: number
+  attempts: number
+  used_at: number | null
+}
+
+/** One row per phone and scene: a new code replaces the last, so only the newest code of a scene works. */
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS sms_codes (
+  mobile TEXT NOT NULL,
+  type TEXT NOT NULL,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER,
+  PRIMARY KEY (mobile, type)
+);
+`
+
+function lastCode(db: Database, mobile: string, type: string): SmsRow | undefined {
+  return db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND type = ?').get(mobile, type) as SmsRow | undefined
+}
+
+function sameCode(expected: string, given: string): boolean {
+  const a = Buffer.from(expected)
+  const b = Buffer.from(given)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+/**
+ * Checks a code typed for a scene; a right code is used up, and the fifth wrong try locks the code for good.
+ * `now` is milliseconds since the epoch.
+ */
+export function verifySmsCode(db: Database, mobile: string, type: string, code: string, now: number): SmsOutcome {
+  const row = lastCode(db, mobile, type)
+  if (!row || row.used_at !== null) return 'missing'
+  if (row.attempts >= SMS_MAX_ATTEMPTS) return 'locked'
+  if (now >= row.expires_at) return 'expired'
+  if (!sameCode(row.code, code)) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? AND type = ?').run(mobile, type)
+    return 'wrong'
+  }
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND type = ?').run(now, mobile, type)
+  return 'ok'
+}
+
+/** The refusal envelope for a failed check, or null when the code was right. */
+export function smsCodeFailure(outcome: SmsOutcome): Envelope | null {
+  return outcome === 'ok' ? null : fail(SMS_OUTCOME_MSG[outcome])
+}
+
+function userByMobile(db: Database, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+}
+
+/** The refusals a real backend makes before it pays for an SMS; null when the code may be sent. */
+function sceneRefusal(db: Database, mobile: string, type: SmsType, user: UserRow | null, requireUser: () => UserRow): string | null {
+  const owner = userByMobile(db, mobile)
+  switch (type) {
+    case SMS_TYPE.register:
+      return owner ? SMS_MSG.registered : null
+    case SMS_TYPE.resetPassword:
+    case SMS_TYPE.signIn:
+      return owner ? null : SMS_MSG.unregistered
+    case SMS_TYPE.bindPhone:
+      // Signed in: a new phone for this account; signed out: the phone for a WeChat account.
+      return owner && owner.id !== user?.id ? SMS_MSG.boundElsewhere : null
+    case SMS_TYPE.payoutAccount:
+    case SMS_TYPE.currentPhone:
+      return requireUser().mobile === mobile ? null : SMS_MSG.notOwnPhone
+    case SMS_TYPE.payPassword:
+      requireUser()
+      return null
+  }
+}
+
+function devCodesEnabled(): boolean {
+  return process.env.SANDBOX_DEV_CODES === '1'
+}
+
+export const smsModule: HandlerModule = {
+  name: 'sms',
+  schema: SCHEMA,
+  register(reg) {
+    reg.endpoint('5b5bdc44796e8', (ctx) => {
+      const mobile = ctx.params.mobile ?? ''
+      const type = ctx.params.type ?? ''
+      if (!isMobile(mobile)) return fail(SMS_MSG.badMobile)
+      if (!isSmsType(type)) return fail(SMS_MSG.badType)
+
+      const now = ctx.now()
+      const previous = lastCode(ctx.db, mobile, type)
+      if (previous && now - previous.sent_at < SMS_RESEND_INTERVAL_MS) return fail(SMS_MSG.tooFrequent)
+
+      const refusal = sceneRefusal(ctx.db, mobile, type, ctx.user, ctx.requireUser)
+      if (refusal) return fail(refusal)
+
+      const code = String(randomInt(0, 10_000)).padStart(4, '0')
+      ctx.db
+        .prepare(
+          `INSERT INTO sms_codes (mobile, type, code, sent_at, expires_at, attempts, used_at) VALUES (?, ?, ?, ?, ?, 0, NULL)
+           ON CONFLICT(mobile, type) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
+             expires_at = excluded.expires_at, attempts = 0, used_at = NULL`,
+        )
+        .run(mobile, type, code, now, now + SMS_CODE_TTL_MS)
+      // The sandbox's SMS gateway: the one place a code is ever printed.
+      ctx.log(`[sms] ${maskMobile(mobile)} type=${type} code=${code}`)
+
+      // Test builds ask for the code back; only a sandbox started for that hands it out.
+      return ok(ctx.params.is_test === '1' && devCodesEnabled() ? { code } : {}, SMS_MSG.sent)
+    })
+
+    // Tests and browser walks read the code here instead of from the console.
+    reg.route('GET', '/dev/sms', (request, reply, ctx) => {
+      const query = request.query as Record<string, unknown>
+      const mobile = typeof query.mobile === 'string' ? query.mobile : ''
+      const type = typeof query.type === 'string' ? query.type : ''
+      if (!isMobile(mobile) || (type !== '' && !isSmsType(type))) {
+        return reply.status(400).send(fail('mobile must be a phone number, type one of 0-6'))
+      }
+      const row = (
+        type === ''
+          ? ctx.db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC LIMIT 1').get(mobile)
+          : lastCode(ctx.db, mobile, type)
+      ) as SmsRow | undefined
+      if (!row) return reply.status(404).send(fail('没有发送过验证码'))
+      return ok({
+        mobile: row.mobile,
+        type: row.type,
+        code: row.code,
+        // Unix seconds, like every deadline the app reads.
+        expires_at: Math.floor(row.expires_at / 1000),
+        attempts: row.attempts,
+        used: row.used_at !== null,
+      })
+    })
+  },
+}

@@ -1,0 +1,93 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { PERMISSION_TEXTS, type PermissionKind } from './usePermissionPrompt'
+
+// Vant keeps one dialog per module instance and each test starts with an empty page, so every test loads its own
+let usePermissionPrompt: typeof import('./usePermissionPrompt').usePermissionPrompt
+let $util: typeof import('../services/util').$util
+
+beforeEach(async () => {
+  vi.resetModules()
+  ;({ usePermissionPrompt } = await import('./usePermissionPrompt'))
+  ;({ $util } = await import('../services/util'))
+})
+
+function dialog() {
+  const root = document.body.querySelector<HTMLElement>('.van-dialog')
+  if (!root || root.style.display === 'none') return null
+  return {
+    title: root.querySelector('.van-dialog__header')?.textContent?.trim(),
+    message: root.querySelector('.van-dialog__message')?.textContent,
+    confirm: root.querySelector<HTMLButtonElement>('.van-dialog__confirm')!,
+    cancel: root.querySelector<HTMLButtonElement>('.van-dialog__cancel'),
+  }
+}
+
+async function answer(button: 'confirm' | 'cancel') {
+  const d = dialog()
+  if (!d) throw new Error('no prompt on screen')
+  d[button]!.click()
+  await flushPromises()
+}
+
+describe('usePermissionPrompt', () => {
+  it.each([
+    ['location', '岚舒按摩访问位置权限，使用相册或者拍照功能，用于获取用户位置， 是否允许？'],
+    ['photo', '岚舒按摩访问相册或者拍照权限，使用相册或者拍照功能，用于上传照片， 是否允许？'],
+    ['photoAccount', '岚舒技师访问相册或者拍照权限，使用相册或者拍照功能，用于上传照片， 是否允许？'],
+    ['storage', '岚舒技师访问储存空间权限，使用储存空间功能，用于保存图片， 是否允许？'],
+  ] as Array<[PermissionKind, string]>)('the %s prompt shows its exact text, then runs the access on "允许"', async (kind, text) => {
+    expect(PERMISSION_TEXTS[kind]).toBe(text)
+    const access = vi.fn(() => 'picked')
+    const result = usePermissionPrompt().guard(kind, access)
+    await flushPromises()
+    const d = dialog()
+    expect(d).toMatchObject({ title: '提示', message: text })
+    expect(d!.confirm.textContent?.trim()).toBe('允许')
+    expect(d!.confirm.style.color).toMatch(/^(#FF2020|rgb\(255, 32, 32\))$/i)
+    expect(d!.cancel?.textContent?.trim()).toBe('取消')
+    expect(access).not.toHaveBeenCalled()
+    await answer('confirm')
+    await expect(result).resolves.toBe('picked')
+    expect(access).toHaveBeenCalledOnce()
+  })
+
+  it('does nothing on cancel, and the next tap asks again', async () => {
+    const prompt = usePermissionPrompt()
+    const access = vi.fn()
+    const first = prompt.guard('photo', access)
+    await flushPromises()
+    await answer('cancel')
+    await expect(first).resolves.toBeUndefined()
+    expect(access).not.toHaveBeenCalled()
+
+    const second = prompt.guard('photo', access)
+    await flushPromises()
+    expect(dialog()?.message).toBe(PERMISSION_TEXTS.photo)
+    await answer('confirm')
+    await second
+    expect(access).toHaveBeenCalledOnce()
+  })
+
+  it('ignores a second tap while the prompt is open, so one "允许" runs the access once', async () => {
+    let confirm!: (v: { confirm: boolean; cancel: boolean }) => void
+    const modal = vi.spyOn($util, 'showModal').mockImplementation(() => new Promise((resolve) => (confirm = resolve)))
+    const prompt = usePermissionPrompt()
+    const access = vi.fn()
+    const first = prompt.guard('location', access)
+    await expect(prompt.guard('location', access)).resolves.toBeUndefined()
+    confirm({ confirm: true, cancel: false })
+    await first
+    expect(modal).toHaveBeenCalledOnce()
+    expect(access).toHaveBeenCalledOnce()
+  })
+
+  it('asks again after a confirmation: nothing is remembered', async () => {
+    const modal = vi.spyOn($util, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
+    const prompt = usePermissionPrompt()
+    expect(await prompt.ask('storage')).toBe(true)
+    expect(await prompt.ask('storage')).toBe(true)
+    expect(modal).toHaveBeenCalledTimes(2)
+    expect(modal).toHaveBeenLastCalledWith({ title: '提示', content: PERMISSION_TEXTS.storage, confirmText: '允许', confirmColor: '#FF2020' })
+  })
+})
