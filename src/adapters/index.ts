@@ -13,6 +13,13 @@ import { webAppVisibility } from './appVisibility/web'
 import { createWebLocation } from './location/web'
 import { webClipboard } from './clipboard/web'
 import { createWebCache } from './cache/web'
+import { webWechat } from './wechat/web'
+import { createSandboxWechat } from './wechat/sandbox'
+import { createWebMedia } from './media/web'
+import { createSandboxMedia } from './media/sandbox'
+import { createWebMap } from './map/web'
+import { createSandboxMap } from './map/sandbox'
+import { BASE_URL } from '../config/config'
 
 /** The one place that picks implementations: "sandbox" stands in for native SDKs, "web" is a plain browser. */
 export function createAdapters(kind: 'web' | 'sandbox'): Adapters {
@@ -33,6 +40,9 @@ export function createAdapters(kind: 'web' | 'sandbox'): Adapters {
     location: createWebLocation(),
     clipboard: webClipboard,
     cache: createWebCache(storage),
+    wechat: kind === 'sandbox' ? createSandboxWechat({ baseUrl: BASE_URL }) : webWechat,
+    media: kind === 'sandbox' ? createSandboxMedia() : createWebMedia(),
+    map: kind === 'sandbox' ? createSandboxMap() : createWebMap(),
   }
 }
 

@@ -11,6 +11,9 @@ import type { AppVisibilityAdapter } from './appVisibility/types'
 import type { LocationAdapter } from './location/types'
 import type { ClipboardAdapter } from './clipboard/types'
 import type { CacheAdapter } from './cache/types'
+import type { WechatAdapter } from './wechat/types'
+import type { MediaAdapter } from './media/types'
+import type { MapAdapter } from './map/types'
 
 export interface Adapters {
   system: SystemAdapter
@@ -27,4 +30,7 @@ export interface Adapters {
   location: LocationAdapter
   clipboard: ClipboardAdapter
   cache: CacheAdapter
+  wechat: WechatAdapter
+  media: MediaAdapter
+  map: MapAdapter
 }

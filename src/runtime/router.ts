@@ -6,6 +6,7 @@ import type { LocationAdapter } from '../adapters/location/types'
 import { buildQuery, parseUrl, type Query } from './query'
 import { createEntry, fireHooks, type ScreenEntry } from './screenContext'
 import { defaultMetrics, type DisplayMetrics } from './metrics'
+import { isSecretName } from '../utils/redact'
 
 export type ScreenResolver = (route: RouteRecord) => Promise<Component>
 
@@ -223,7 +224,9 @@ export class Runtime {
   private syncLocation(): void {
     const top = this.top
     if (!top || !this.options.location) return
-    const qs = buildQuery(top.query)
+    // hand-over values such as a one-time sign-in code reach the screen but never the address bar
+    const visible = Object.fromEntries(Object.entries(top.query).filter(([k]) => !isSecretName(k)))
+    const qs = buildQuery(visible)
     this.options.location.writeHash('/' + top.route.path + (qs ? '?' + qs : ''))
   }
 }

@@ -1,5 +1,5 @@
 /** Parameter names whose values never reach a log: tokens, passwords and verification codes. */
-const SECRET_NAME = /token|pass(word)?|pwd|code|captcha|secret|sign(ature)?|auth|policy|unionid|openid/i
+export const SECRET_NAME = /token|pass(word)?|pwd|code|captcha|secret|sign(ature)?|auth|policy|unionid|openid/i
 
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 4 || value === null || typeof value !== 'object') return value
@@ -9,4 +9,9 @@ export function redact(value: unknown, depth = 0): unknown {
     out[k] = SECRET_NAME.test(k) ? '[redacted]' : redact(v, depth + 1)
   }
   return out
+}
+
+/** True for a parameter whose value must stay out of logs and addresses. */
+export function isSecretName(name: string): boolean {
+  return SECRET_NAME.test(name)
 }

@@ -4,6 +4,9 @@ import type { SystemInfo } from '../../src/adapters/system/types'
 import type { DownloadResult, InstallOutcome } from '../../src/adapters/update/types'
 import { createMemoryStorage } from '../../src/adapters/storage/web'
 import { createScriptedWechat, type ScriptedWechat } from '../../src/adapters/wechat/scripted'
+import { createMemoryMedia, type MemoryMedia } from '../../src/adapters/media/memory'
+import type { ChooseLocationResult, ReverseGeocodeAnswer } from '../../src/adapters/map/types'
+import { sandboxReverseGeocode } from '../../src/adapters/map/sandbox'
 
 /** Adapters with knobs and records, so a test drives the platform and reads what the app asked of it. */
 export interface FakeAdapters extends Adapters {
@@ -25,9 +28,13 @@ export interface FakeAdapters extends Adapters {
     orientationLocks: string[]
     clientId: string
     showApp(): void
+    mapChoices: ChooseLocationResult[]
+    geocodes: ReverseGeocodeAnswer[]
+    geocodeCalls: Array<[number, number]>
   }
   storage: ReturnType<typeof createMemoryStorage>
   wechat: ScriptedWechat
+  media: MemoryMedia
 }
 
 export function createFakeAdapters(init: { storage?: Record<string, unknown>; systemInfo?: Partial<SystemInfo>; hash?: string } = {}): FakeAdapters {
@@ -54,6 +61,9 @@ export function createFakeAdapters(init: { storage?: Record<string, unknown>; sy
     orientationLocks: [],
     clientId: 'fake-client-id',
     showApp: () => showListeners.forEach((l) => l()),
+    mapChoices: [],
+    geocodes: [],
+    geocodeCalls: [],
   }
   const storage = createMemoryStorage(init.storage)
   return {
@@ -96,5 +106,10 @@ export function createFakeAdapters(init: { storage?: Record<string, unknown>; sy
     clipboard: { write: async (t) => (fake.clipboard.push(t), true) },
     cache: { measure: async () => 2048, clear: async () => undefined },
     wechat: createScriptedWechat(),
+    media: createMemoryMedia(),
+    map: {
+      chooseLocation: async () => fake.mapChoices.shift() ?? 'cancel',
+      reverseGeocode: async (lat, lng) => (fake.geocodeCalls.push([lat, lng]), fake.geocodes.shift() ?? sandboxReverseGeocode(lat, lng)),
+    },
   }
 }

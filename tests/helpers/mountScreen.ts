@@ -67,6 +67,9 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
     top: () => wrapper.find('[data-route]'),
     calls: (id) => requests.filter((r) => r.path.endsWith('/' + id)),
     async unmount() {
+      // let answers in flight land before the screens and the sandbox go away
+      await runtime.idle()
+      await flushPromises()
       wrapper.unmount()
       if (!options.sandbox) await sandbox.close()
     },

@@ -33,7 +33,13 @@ export function sandboxFetch(app: FastifyInstance, log: RecordedRequest[] = []):
       payload = init.body
     }
     if (init?.signal?.aborted) throw new DOMException('aborted', 'AbortError')
-    const res = await app.inject({ method: method as 'GET' | 'POST', url: url.pathname + url.search, headers, payload })
+    let res: Awaited<ReturnType<FastifyInstance['inject']>>
+    try {
+      res = await app.inject({ method: method as 'GET' | 'POST', url: url.pathname + url.search, headers, payload })
+    } catch {
+      // a closed sandbox looks like a backend that went away: a transport failure
+      throw new TypeError('Failed to fetch')
+    }
     const params =
       method === 'GET' ? Object.fromEntries(url.searchParams) : typeof payload === 'string' && !headers['content-type']?.includes('json') ? Object.fromEntries(new URLSearchParams(payload)) : {}
     log.push({ method, path: url.pathname, headers, params, status: res.statusCode })

@@ -1,0 +1,42 @@
+import type { UserInfo } from '../api/user'
+import { authApi } from '../api/auth'
+import { useAdapters } from '../adapters/index'
+import { useAppStore } from '../stores/app'
+import { useBus } from '../runtime/bus'
+import { useRuntime } from '../runtime/router'
+import { HOME_PAGE_URL } from '../config/config'
+
+export const APP_LOGIN_SUCCESS = 'appLoginSuccess'
+
+/** Registers the device's push client id for the signed-in user; an empty id sends nothing, and the answer or a failure is ignored. */
+export async function registerPushClient(): Promise<void> {
+  let clientId = ''
+  try {
+    clientId = await useAdapters().push.getClientId()
+  } catch {
+    return
+  }
+  if (!clientId) return
+  // not awaited: a slow or lost answer must not hold the user on the sign-in screen
+  authApi.registerPush(clientId).catch(() => undefined)
+}
+
+export interface SignInCompletionOptions {
+  /** Phone binding sends the push client id inside its own request and passes false. */
+  registerPush?: boolean
+}
+
+/** completeSignIn(userinfo, { registerPush = true }?) → Promise<boolean>: store user and token, new-user flag "1", push, `appLoginSuccess`, home tab; false and nothing done without a token. */
+export async function completeSignIn(userinfo: UserInfo | null | undefined, options: SignInCompletionOptions = {}): Promise<boolean> {
+  const token = userinfo?.user_token
+  if (!userinfo || typeof token !== 'string' || token === '') return false
+  const store = useAppStore()
+  store.updateUserInfo(userinfo)
+  store.saveToken(token)
+  store.peopleStart('1')
+  // after saveToken, so the registration carries the new token
+  if (options.registerPush !== false) await registerPushClient()
+  useBus().emit(APP_LOGIN_SUCCESS)
+  await useRuntime().switchTab(HOME_PAGE_URL[0])
+  return true
+}

@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { DEMO_MOBILE, WECHAT_LINKED_UNIONID } from '../../../../sandbox/db/seed'
+import { ACCEPT_PLATFORM } from '../../../config/config'
+
+const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
+vi.mock('../../../runtime/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../runtime/ui')>()),
+  toast: (text: string) => void ui.toasts.push(text),
+}))
+
+const ROUTE = 'pages/dlzc/loginCode/loginCode'
+const LOGIN_ID = '5c78dca45ebc1'
+const SMS_ID = '5b5bdc44796e8'
+const SWITCH_ID = '64c70e9d653e7'
+const WECHAT_ID = '5d7660a421e69'
+
+let app: MountedApp | null = null
+beforeEach(() => void (ui.toasts.length = 0))
+afterEach(async () => {
+  await app?.unmount()
+  app = null
+})
+
+async function open(): Promise<MountedApp> {
+  app = await mountScreen(ROUTE)
+  await vi.waitFor(() => expect(app!.calls(SWITCH_ID)).toHaveLength(1))
+  await flushPromises()
+  return app
+}
+
+async function fill(m: MountedApp, form: { mobile?: string; code?: string; tick?: boolean }): Promise<void> {
+  if (form.mobile !== undefined) await m.top().find('input[name="mobile"]').setValue(form.mobile)
+  if (form.code !== undefined) await m.top().find('input[name="code"]').setValue(form.code)
+  if (form.tick) await m.top().find('[role="checkbox"]').trigger('click')
+}
+
+async function tapLogin(m: MountedApp, expectRequest = true): Promise<void> {
+  const before = m.calls(LOGIN_ID).length
+  await m.top().find('.sign-in_submit').trigger('click')
+  if (expectRequest) await vi.waitFor(() => expect(m.calls(LOGIN_ID).length).toBe(before + 1))
+  await flushPromises()
+  await m.runtime.idle()
+  await flushPromises()
+}
+
+/** Taps the code sender beside the code field and reads the code the sandbox's SMS gateway sent. */
+async function sendCode(m: MountedApp): Promise<string> {
+  await m.top().find('.loginCode_sender').trigger('click')
+  await vi.waitFor(() => expect(m.calls(SMS_ID)).toHaveLength(1))
+  const mobile = m.calls(SMS_ID)[0].params.mobile
+  expect(m.calls(SMS_ID)[0].params).toMatchObject({ type: '3' })
+  const res = await m.sandbox.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}&type=3` })
+  return (res.json() as { data: { code: string } }).data.code
+}
+
+describe('SMS sign-in checks', () => {
+  it.each([
+    ['empty phone, even unticked', { mobile: '', code: '', tick: false }, '手机号不能为空'],
+    ['eleven digits not starting with 1', { mobile: '23800138000', code: '1234', tick: true }, '手机号格式不正确'],
+    ['no code', { mobile: DEMO_MOBILE, code: '', tick: true }, '请输入验证码'],
+    ['three digits', { mobile: DEMO_MOBILE, code: '123', tick: true }, '验证码格式不正确'],
+    ['a code with a letter', { mobile: DEMO_MOBILE, code: '12a4', tick: true }, '验证码格式不正确'],
+    ['valid fields, agreement unticked', { mobile: DEMO_MOBILE, code: '1234', tick: false }, '请勾选下方用户协议'],
+  ])('%s', async (_name, form, toast) => {
+    const m = await open()
+    await fill(m, form)
+    await tapLogin(m, false)
+    expect(ui.toasts).toEqual([toast])
+    expect(m.calls(LOGIN_ID)).toHaveLength(0)
+  })
+})
+
+describe('SMS sign-in answers', () => {
+  it('signs in with a code of scene "3" sent by the sender beside the field', async () => {
+    const m = await open()
+    const heard = vi.fn()
+    m.bus.on('appLoginSuccess', heard)
+    await fill(m, { mobile: DEMO_MOBILE })
+    const code = await sendCode(m)
+    await fill(m, { code, tick: true })
+    await tapLogin(m)
+    expect(m.calls(LOGIN_ID)[0].params).toEqual({ mobile: DEMO_MOBILE, code, group: '1', type: '3', user_source: ACCEPT_PLATFORM })
+    expect(m.store.token).not.toBe('')
+    expect(m.adapters.storage.get('USER_TOKEN')).toBe(m.store.token)
+    expect(m.store.typeStart).toBe('1')
+    expect(heard).toHaveBeenCalledTimes(1)
+    expect(m.runtime.top?.route.path).toBe('pages/tabBar/home/home')
+  })
+
+  it.each([
+    ['an unknown phone', '13912345678', false, '该手机号未注册'],
+    ['a code that was never sent', DEMO_MOBILE, false, '请先获取验证码'],
+    ['a wrong code', DEMO_MOBILE, true, '验证码错误'],
+  ])('%s shows the backend msg and stores nothing', async (_name, mobile, send, msg) => {
+    const m = await open()
+    await fill(m, { mobile })
+    let code = '0000'
+    if (send) code = (await sendCode(m)) === '0000' ? '1111' : '0000'
+    ui.toasts.length = 0
+    await fill(m, { code, tick: true })
+    await tapLogin(m)
+    expect(ui.toasts).toEqual([msg])
+    expect(m.store.token).toBe('')
+    expect(m.adapters.storage.get('USER_TOKEN')).toBeUndefined()
+    expect(m.top().find('.sign-in_submit').classes()).not.toContain('busy')
+    expect(m.top().find<HTMLInputElement>('input[name="code"]').element.value).toBe(code)
+  })
+
+  it('"密码登录" replaces the screen by password sign-in', async () => {
+    const m = await open()
+    await m.top().find('[data-url="/pages/tabBar/passwordLogin/passwordLogin"]').trigger('click')
+    await m.runtime.idle()
+    await vi.waitFor(() => expect(m.calls(SWITCH_ID)).toHaveLength(2))
+    expect(m.runtime.stack.map((e) => e.route.path)).toEqual(['pages/tabBar/passwordLogin/passwordLogin'])
+  })
+
+  it('names the nickname "nickname" in its WeChat request', async () => {
+    const m = await open()
+    const res = await m.sandbox.app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { profile: WECHAT_LINKED_UNIONID } })
+    const g = res.json() as { code: string; profile: { unionId: string; openId: string; nickName: string; avatarUrl: string; gender: number } }
+    m.adapters.wechat.fake.logins.push({ outcome: 'success', profile: g.profile, code: g.code })
+    await fill(m, { tick: true })
+    await m.top().find('.sign-in_wechat').trigger('click')
+    await vi.waitFor(() => expect(m.calls(WECHAT_ID)).toHaveLength(1))
+    const params = m.calls(WECHAT_ID)[0].params
+    expect(params.nickname).toBe(g.profile.nickName)
+    expect(params).not.toHaveProperty('nickName')
+    await vi.waitFor(() => expect(m.runtime.top?.route.path).toBe('pages/tabBar/home/home'))
+  })
+})

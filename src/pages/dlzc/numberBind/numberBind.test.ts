@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { buildUrl, type Query } from '../../../runtime/query'
+import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
+import { HANDOVER_MISSING_MSG } from './useNumberBind'
+
+const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
+vi.mock('../../../runtime/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../runtime/ui')>()),
+  toast: (text: string) => void ui.toasts.push(text),
+}))
+
+const ROUTE = 'pages/dlzc/numberBind/numberBind'
+const LOGIN = 'pages/tabBar/passwordLogin/passwordLogin'
+const HOME = 'pages/tabBar/home/home'
+const BIND_ID = '5d7757d28d076'
+const PUSH_ID = '5d8b062aefc08'
+const SMS_ID = '5b5bdc44796e8'
+const NEW_MOBILE = '13712345678'
+
+let app: MountedApp | undefined
+beforeEach(() => void (ui.toasts.length = 0))
+afterEach(async () => {
+  await app?.unmount()
+  app = undefined
+})
+
+/** Phone binding pushed above password sign-in, as a WeChat sign-in answered -999 does. */
+async function open(query: Query | ((m: MountedApp) => Promise<Query>)): Promise<MountedApp> {
+  const mounted = await mountScreen(LOGIN)
+  const values = typeof query === 'function' ? await query(mounted) : query
+  await mounted.runtime.navigateTo(buildUrl(ROUTE, values))
+  await flushPromises()
+  await mounted.runtime.idle()
+  return mounted
+}
+
+/** A WeChat user of the sandbox without an account signs in and is told to bind a phone: the hand-over of that answer. */
+async function wechatHandover(m: MountedApp): Promise<Query> {
+  const auth = await m.sandbox.app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { profile: 'zhou' } })
+  const { code, profile } = auth.json() as { code: string; profile: { unionId: string; openId: string; nickName: string; avatarUrl: string; gender: number } }
+  const signIn = await m.sandbox.app.inject({ method: 'POST', url: '/api/m3210/5d7660a421e69', payload: { type: 1, wx_unionid: profile.unionId, wx_code: code } })
+  expect((signIn.json() as { code: number }).code).toBe(-999)
+  return {
+    unionId: profile.unionId,
+    openId: profile.openId,
+    gender: String(profile.gender),
+    nickName: profile.nickName,
+    avatarUrl: profile.avatarUrl,
+    authType: 'wx_unionid',
+    client_id: 'fake-client-id',
+    wx_code: code,
+  }
+}
+
+async function fill(m: MountedApp, f: { mobile?: string; code?: string; password?: string }): Promise<void> {
+  const top = m.top()
+  if (f.mobile !== undefined) await top.find('input[name="mobile"]').setValue(f.mobile)
+  if (f.code !== undefined) await top.find('input[name="code"]').setValue(f.code)
+  if (f.password !== undefined) await top.find('.ovren-flex-password-diy__input').setValue(f.password)
+}
+
+async function submit(m: MountedApp, expectRequest = true): Promise<void> {
+  const before = m.calls(BIND_ID).length
+  await m.top().find('.numberBind_submit').trigger('click')
+  if (expectRequest) await vi.waitFor(() => expect(m.calls(BIND_ID).length).toBe(before + 1))
+  await flushPromises()
+  await m.runtime.idle()
+  await flushPromises()
+}
+
+async function sendCode(m: MountedApp, mobile: string): Promise<string> {
+  await fill(m, { mobile })
+  await m.top().find('.numberBind_sender').trigger('click')
+  await vi.waitFor(() => expect(ui.toasts).toEqual(['验证码发送成功']))
+  ui.toasts.length = 0
+  expect(m.calls(SMS_ID)[0].params).toMatchObject({ mobile, type: '5' })
+  const res = await m.sandbox.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}&type=5` })
+  return (res.json() as { data: { code: string } }).data.code
+}
+
+const SOME_HANDOVER: Query = { unionId: 'u1', openId: 'o1', gender: '1', nickName: '周', avatarUrl: 'https://x.test/a.png', authType: 'wx_unionid', client_id: 'c1', wx_code: 'w1' }
+
+describe('phone binding checks', () => {
+  it.each<[string, string, { mobile?: string; code?: string; password?: string }]>([
+    ['empty form', '手机号不能为空', {}],
+    ['short phone', '请输入正确的手机号', { mobile: '1371234' }],
+    ['no code', '验证码不能为空', { mobile: NEW_MOBILE }],
+    ['code failing the captcha rule', '请输入正确的验证码', { mobile: NEW_MOBILE, code: '12' }],
+    ['no password', '密码不能为空', { mobile: NEW_MOBILE, code: '1234' }],
+    ['password failing the rule', '请输入密码（6~12位字母+数字）', { mobile: NEW_MOBILE, code: '1234', password: 'abc' }],
+  ])('%s → "%s", nothing sent', async (_case, toast, form) => {
+    app = await open(SOME_HANDOVER)
+    await fill(app, form)
+    await submit(app, false)
+    expect(ui.toasts).toEqual([toast])
+    expect(app.calls(BIND_ID)).toEqual([])
+  })
+})
+
+describe('phone binding against the sandbox', () => {
+  it('binds the phone with every hand-over value and signs in without a separate push registration', async () => {
+    let handover: Query = {}
+    app = await open(async (m) => (handover = await wechatHandover(m)))
+    const logins: unknown[] = []
+    app.bus.on('appLoginSuccess', (p) => logins.push(p))
+    const code = await sendCode(app, NEW_MOBILE)
+    await fill(app, { code, password: 'bind1234' })
+    await submit(app)
+
+    const { authType: _authType, ...values } = handover
+    expect(app.calls(BIND_ID)[0].params).toEqual({ ...values, mobile: NEW_MOBILE, code, password: 'bind1234', invite_code: '', authType: 'wx_unionid' })
+    expect(app.top().attributes('data-route')).toBe(HOME)
+    expect(app.runtime.stack.map((e) => e.route.path)).toEqual([HOME])
+    expect(app.store.token).not.toBe('')
+    expect(app.adapters.storage.get('USER_TOKEN')).toBe(app.store.token)
+    expect(app.store.userInfo).toMatchObject({ _mobile: NEW_MOBILE, user_nickname: handover.nickName })
+    expect(app.store.typeStart).toBe('1')
+    expect(logins).toEqual([undefined])
+    expect(app.calls(PUSH_ID)).toEqual([])
+    expect(ui.toasts).toEqual([])
+  })
+
+  it.each<[string, string, string]>([
+    ['a code that was never sent', NEW_MOBILE, '请先获取验证码'],
+    ['a phone that belongs to another account', DEMO_MOBILE, '该手机号已被其他账号绑定'],
+  ])('%s: the backend msg, the button free again, nothing stored', async (_case, mobile, msg) => {
+    app = await open(wechatHandover)
+    await fill(app, { mobile, code: '1234', password: 'bind1234' })
+    await submit(app)
+    expect(ui.toasts).toEqual([msg])
+    expect(app.top().attributes('data-route')).toBe(ROUTE)
+    expect(app.store.token).toBe('')
+    expect(app.adapters.storage.get('USER_TOKEN')).toBeUndefined()
+    await submit(app)
+    expect(app.calls(BIND_ID)).toHaveLength(2)
+  })
+})
+
+describe('phone binding without a WeChat hand-over', () => {
+  it.each<[string, Query]>([
+    ['an empty query', {}],
+    ['a union id without its grant', { unionId: 'oSbx81f4d2c6a09e37b5d1c8f0a6' }],
+  ])('%s: says so and returns to sign-in without sending anything', async (_case, query) => {
+    app = await open(query)
+    expect(ui.toasts).toEqual([HANDOVER_MISSING_MSG])
+    expect(app.runtime.stack.map((e) => e.route.path)).toEqual([LOGIN])
+    expect(app.calls(BIND_ID)).toEqual([])
+    expect(app.store.token).toBe('')
+  })
+})

@@ -1,0 +1,96 @@
+import { reactive, ref } from 'vue'
+import { accountApi } from '../../../api/account'
+import { isOk } from '../../../api/envelope'
+import { validate } from '../../../utils/validate'
+import { $message } from '../../../services/message'
+import { useRuntime } from '../../../runtime/router'
+import type { Query } from '../../../runtime/query'
+import { completeSignIn } from '../../../composables/useSignInCompletion'
+
+/** Shown when the screen was opened without the WeChat hand-over: no binding can succeed, so the user signs in again. */
+export const HANDOVER_MISSING_MSG = '微信授权已失效，请重新登录'
+
+export interface WechatHandover {
+  unionId: string
+  openId: string
+  gender: string
+  nickName: string
+  avatarUrl: string
+  client_id: string
+  wx_code: string
+}
+
+/** Each hand-over value from the query, the empty text when absent. */
+export function readHandover(query: Query): WechatHandover {
+  const pick = (name: keyof WechatHandover) => (typeof query[name] === 'string' ? query[name] : '')
+  return {
+    unionId: pick('unionId'),
+    openId: pick('openId'),
+    gender: pick('gender'),
+    nickName: pick('nickName'),
+    avatarUrl: pick('avatarUrl'),
+    client_id: pick('client_id'),
+    wx_code: pick('wx_code'),
+  }
+}
+
+/** The binding names the WeChat account by its union id and proves it by the one-time grant. */
+export function hasHandover(h: WechatHandover): boolean {
+  return h.unionId !== '' && h.wx_code !== ''
+}
+
+export function bindCheckFailure(form: { mobile: string; code: string; password: string }): string | null {
+  const checks: ReadonlyArray<readonly [boolean, string]> = [
+    [validate(form.mobile, 'require'), '手机号不能为空'],
+    [validate(form.mobile, 'phone'), '请输入正确的手机号'],
+    [validate(form.code, 'require'), '验证码不能为空'],
+    [validate(form.code, 'captcha'), '请输入正确的验证码'],
+    [validate(form.password, 'require'), '密码不能为空'],
+    [validate(form.password, 'password'), '请输入密码（6~12位字母+数字）'],
+  ]
+  return checks.find(([passes]) => !passes)?.[1] ?? null
+}
+
+export function useNumberBind() {
+  const form = reactive({ mobile: '', code: '', password: '' })
+  const handover = ref<WechatHandover>(readHandover({}))
+  const busy = ref(false)
+
+  /** Read once at load; without a hand-over the screen leaves at once instead of letting the user send an SMS for nothing. */
+  function load(query: Query): void {
+    handover.value = readHandover(query)
+    if (!hasHandover(handover.value)) {
+      $message.info(HANDOVER_MISSING_MSG)
+      void useRuntime().navigateBack(1)
+    }
+  }
+
+  async function getBingDingPhone(): Promise<void> {
+    if (busy.value) return
+    const failure = bindCheckFailure(form)
+    if (failure) {
+      $message.info(failure)
+      return
+    }
+    if (!hasHandover(handover.value)) {
+      $message.info(HANDOVER_MISSING_MSG)
+      return
+    }
+    busy.value = true
+    try {
+      const res = await accountApi.bindPhone({ ...handover.value, mobile: form.mobile, code: form.code, password: form.password })
+      if (!isOk(res)) {
+        $message.info(res.msg)
+        return
+      }
+      // the push client id went with the binding request, so completion leaves its own push step out
+      if (!(await completeSignIn(res.data?.userinfo, { registerPush: false }))) $message.info('绑定失败，请稍后重试')
+    } catch {
+      // no answer: the request client logged it; the input stays for another try
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { form, handover, busy, load, getBingDingPhone }
+}

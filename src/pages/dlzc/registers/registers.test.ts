@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { createSandbox, type Sandbox } from '../../../../sandbox/server'
+import { DEMO_INVITE_CODE, DEMO_MOBILE } from '../../../../sandbox/db/seed'
+import { SMS_CODE_TTL_MS } from '../../../../sandbox/handlers/sms'
+
+const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
+vi.mock('../../../runtime/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../runtime/ui')>()),
+  toast: (text: string) => void ui.toasts.push(text),
+}))
+
+const ROUTE = 'pages/dlzc/registers/registers'
+const LOGIN = 'pages/tabBar/passwordLogin/passwordLogin'
+const HOME = 'pages/tabBar/home/home'
+const REGISTER_ID = '62e4f2138bd91'
+const INVITE_ID = '648429be87990'
+const PUSH_ID = '5d8b062aefc08'
+const SMS_ID = '5b5bdc44796e8'
+const NEW_MOBILE = '13912345678'
+
+let app: MountedApp | undefined
+let ownSandbox: Sandbox | undefined
+beforeEach(() => void (ui.toasts.length = 0))
+afterEach(async () => {
+  await app?.unmount()
+  await ownSandbox?.close()
+  app = ownSandbox = undefined
+})
+
+/** Registration opened from password sign-in, as the "注册账号" link does. */
+async function open(options: { sandbox?: Sandbox } = {}): Promise<MountedApp> {
+  const mounted = await mountScreen(LOGIN, {}, options)
+  await mounted.runtime.navigateTo('/' + ROUTE)
+  await flushPromises()
+  return mounted
+}
+
+interface Form {
+  mobile?: string
+  code?: string
+  password?: string
+  invite?: string
+  tick?: boolean
+}
+
+async function fill(m: MountedApp, f: Form): Promise<void> {
+  const top = m.top()
+  if (f.mobile !== undefined) await top.find('input[name="mobile"]').setValue(f.mobile)
+  if (f.code !== undefined) await top.find('input[name="code"]').setValue(f.code)
+  if (f.password !== undefined) await top.find('.ovren-flex-password-diy__input').setValue(f.password)
+  if (f.invite !== undefined) await top.find('input[name="invitationCode"]').setValue(f.invite)
+  if (f.tick) await top.find('.registers_tick').trigger('click')
+}
+
+/** Taps "注册" and waits until the screen has handled the answer (or sent nothing). */
+async function submit(m: MountedApp, expectRequest = true): Promise<void> {
+  const before = m.calls(REGISTER_ID).length
+  await m.top().find('.registers_submit').trigger('click')
+  if (expectRequest) await vi.waitFor(() => expect(m.calls(REGISTER_ID).length).toBe(before + 1))
+  await flushPromises()
+  await m.runtime.idle()
+  await flushPromises()
+}
+
+/** Taps the code sender and reads the code the sandbox's SMS gateway sent. */
+async function sendCode(m: MountedApp, mobile: string): Promise<string> {
+  await fill(m, { mobile })
+  await m.top().find('.registers_sender').trigger('click')
+  await vi.waitFor(() => expect(m.calls(SMS_ID)).toHaveLength(1))
+  expect(m.calls(SMS_ID)[0].params).toMatchObject({ mobile, type: '1' })
+  await vi.waitFor(() => expect(ui.toasts).toEqual(['验证码发送成功']))
+  ui.toasts.length = 0
+  return readCode(m.sandbox, mobile, '1')
+}
+
+async function readCode(sandbox: Sandbox, mobile: string, type: string): Promise<string> {
+  const res = await sandbox.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}&type=${type}` })
+  expect(res.statusCode).toBe(200)
+  return (res.json() as { data: { code: string } }).data.code
+}
+
+function expectSignedOut(m: MountedApp): void {
+  expect(m.store.token).toBe('')
+  expect(m.adapters.storage.get('USER_TOKEN')).toBeUndefined()
+  expect(m.adapters.storage.get('USER_INFO')).toBeUndefined()
+  expect(m.top().attributes('data-route')).toBe(ROUTE)
+}
+
+describe('registration checks', () => {
+  const valid = { mobile: NEW_MOBILE, code: '1234', password: 'abc123' }
+  it.each<[string, string, Form]>([
+    ['empty form, unticked', '请输入手机号', { mobile: '' }],
+    ['short phone, even ticked', '请输入正确的手机号', { mobile: '1391234', tick: true }],
+    ['phone that is no mobile number, unticked', '请输入正确的手机号', { mobile: '12912345678' }],
+    ['no code', '请输入验证码', { mobile: NEW_MOBILE, tick: true }],
+    ['code failing the captcha rule, before any password check', '验证码格式不正确', { mobile: NEW_MOBILE, code: '12' }],
+    ['no password', '请输入密码', { mobile: NEW_MOBILE, code: '1234', tick: true }],
+    ['password too short', '请输入正确的密码', { ...valid, password: 'a1b2' }],
+    ['password with a symbol', '请输入正确的密码', { ...valid, password: 'abc_1234' }],
+    ['valid fields, unticked', '请勾选下方用户协议', valid],
+  ])('%s → "%s", nothing sent', async (_case, toast, form) => {
+    app = await open()
+    await fill(app, form)
+    await submit(app, false)
+    expect(ui.toasts).toEqual([toast])
+    expect(app.calls(REGISTER_ID)).toEqual([])
+    expect(app.top().find<HTMLInputElement>('input[name="mobile"]').element.value).toBe(form.mobile ?? '')
+  })
+})
+
+describe('registration against the sandbox', () => {
+  it('without an invitation code: signs in, registers push with the new token and binds no inviter', async () => {
+    app = await open()
+    const logins: unknown[] = []
+    app.bus.on('appLoginSuccess', (p) => logins.push(p))
+    const code = await sendCode(app, NEW_MOBILE)
+    await fill(app, { mobile: NEW_MOBILE, code, password: 'abc123', tick: true })
+    await submit(app)
+
+    expect(app.calls(REGISTER_ID)[0].params).toEqual({ mobile: NEW_MOBILE, password: 'abc123', group: '1', code, type: '1' })
+    expect(app.top().attributes('data-route')).toBe(HOME)
+    expect(app.runtime.stack.map((e) => e.route.path)).toEqual([HOME])
+    const token = app.store.token
+    expect(token).not.toBe('')
+    expect(app.adapters.storage.get('USER_TOKEN')).toBe(token)
+    expect(app.store.userInfo._mobile).toBe(NEW_MOBILE)
+    expect(app.store.typeStart).toBe('1')
+    expect(logins).toEqual([undefined])
+    await vi.waitFor(() => expect(app!.calls(PUSH_ID)).toHaveLength(1))
+    expect(app.calls(PUSH_ID)[0].headers['user-token']).toBe(token)
+    expect(app.calls(INVITE_ID)).toEqual([])
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('with an invitation code: binds it after the registration, under the new token, silently on success', async () => {
+    app = await open()
+    const code = await sendCode(app, NEW_MOBILE)
+    await fill(app, { mobile: NEW_MOBILE, code, password: 'abc123', invite: ` ${DEMO_INVITE_CODE} `, tick: true })
+    await submit(app)
+    await vi.waitFor(() => expect(app!.calls(INVITE_ID)).toHaveLength(1))
+    await flushPromises()
+
+    expect(app.calls(REGISTER_ID)[0].params).not.toHaveProperty('invite_code')
+    const bind = app.calls(INVITE_ID)[0]
+    expect(bind.params).toEqual({ invite_code: DEMO_INVITE_CODE, group: '1' })
+    expect(bind.headers['user-token']).toBe(app.store.token)
+    // the new user's record names the demo user, who owns that code, as inviter
+    const record = await app.sandbox.app.inject({ method: 'POST', url: '/api/m3210/5c78c4772da97', headers: { 'user-token': app.store.token } })
+    const demoId = app.sandbox.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE)
+    expect(Number((record.json() as { data: { lastid: unknown } }).data.lastid)).toBe(demoId)
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('keeps the new account when the invitation code is refused, and says why', async () => {
+    app = await open()
+    const code = await sendCode(app, NEW_MOBILE)
+    await fill(app, { mobile: NEW_MOBILE, code, password: 'abc123', invite: 'NOPE99', tick: true })
+    await submit(app)
+    await vi.waitFor(() => expect(ui.toasts).toEqual(['邀请码不存在']))
+
+    expect(app.top().attributes('data-route')).toBe(HOME)
+    expect(app.store.token).not.toBe('')
+    expect(app.adapters.storage.get('USER_TOKEN')).toBe(app.store.token)
+  })
+
+  it.each<[string, (s: Sandbox, clock: { now: number }) => Promise<string>, string, string]>([
+    ['a code that was never sent', async () => '1234', NEW_MOBILE, '请先获取验证码'],
+    [
+      'a wrong code',
+      async (s) => {
+        const sent = await requestCode(s, NEW_MOBILE, '1')
+        return sent === '0000' ? '0001' : '0000'
+      },
+      NEW_MOBILE,
+      '验证码错误',
+    ],
+    [
+      'an expired code',
+      async (s, clock) => {
+        const sent = await requestCode(s, NEW_MOBILE, '1')
+        clock.now += SMS_CODE_TTL_MS + 1
+        return sent
+      },
+      NEW_MOBILE,
+      '验证码已过期',
+    ],
+    ['a code sent for phone binding', (s) => requestCode(s, NEW_MOBILE, '5'), NEW_MOBILE, '请先获取验证码'],
+    ['a phone that already has an account', async () => '1234', DEMO_MOBILE, '该手机号已注册'],
+  ])('%s: the backend msg, the button free again, nothing stored', async (_case, codeFor, mobile, msg) => {
+    const clock = { now: Date.UTC(2025, 5, 1, 8) }
+    ownSandbox = await createSandbox({ db: ':memory:', quiet: true, now: () => clock.now })
+    const code = await codeFor(ownSandbox, clock)
+    app = await open({ sandbox: ownSandbox })
+    await fill(app, { mobile, code, password: 'abc123', tick: true })
+    await submit(app)
+    expect(ui.toasts).toEqual([msg])
+    expectSignedOut(app)
+    // the busy flag was released: a second tap sends again and gets the same answer
+    await submit(app)
+    expect(app.calls(REGISTER_ID)).toHaveLength(2)
+  })
+
+  it('sends one request for a double tap and shows nothing when no answer arrives', async () => {
+    // every delayed answer waits here until the test lets it go
+    const held: Array<() => void> = []
+    ownSandbox = await createSandbox({ db: ':memory:', quiet: true, sleep: () => new Promise<void>((r) => void held.push(r)) })
+    ownSandbox.override(REGISTER_ID, { body: 'upstream down', contentType: 'text/plain', status: 502, delayMs: 10 })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    app = await open({ sandbox: ownSandbox })
+    await fill(app, { mobile: NEW_MOBILE, code: '1234', password: 'abc123', tick: true })
+    await app.top().find('.registers_submit').trigger('click')
+    await app.top().find('.registers_submit').trigger('click')
+    await vi.waitFor(() => expect(held).toHaveLength(1))
+    expect(app.top().find('.registers_submit').classes()).toContain('busy')
+    held.forEach((go) => go())
+    await vi.waitFor(() => expect(app!.calls(REGISTER_ID)).toHaveLength(1))
+    await flushPromises()
+    expect(held).toHaveLength(1)
+    expect(ui.toasts).toEqual([])
+    expect(warn).toHaveBeenCalled()
+    expectSignedOut(app)
+    expect(app.top().find('.registers_submit').classes()).not.toContain('busy')
+  })
+})
+
+describe('registration links', () => {
+  it('opens the agreements and comes back with the tick as it was', async () => {
+    app = await open()
+    await fill(app, { tick: true })
+    for (const [text, type] of [
+      ['《用户注册协议》', '1'],
+      ['《隐私政策》', '8'],
+    ]) {
+      const link = app.top().findAll('.registers_link').find((l) => l.text() === text)!
+      await link.trigger('click')
+      await app.runtime.idle()
+      await vi.waitFor(() => expect(app!.calls('645a007f48e2d').at(-1)?.params).toEqual({ aid: type }))
+      expect(app.runtime.top?.route.path).toBe('pages/xtsz/privacyPolicy/privacyPolicy')
+      await app.runtime.navigateBack(1)
+      await flushPromises()
+      expect(app.top().find('.registers_tick').attributes('aria-checked')).toBe('true')
+    }
+  })
+
+  it('"登录" goes back to the sign-in screen', async () => {
+    app = await open()
+    await app.top().findAll('.registers_link').find((l) => l.text() === '登录')!.trigger('click')
+    await app.runtime.idle()
+    expect(app.runtime.stack.map((e) => e.route.path)).toEqual([LOGIN])
+  })
+})
+
+/** Asks the sandbox for a code directly, as another screen of the app would have. */
+async function requestCode(sandbox: Sandbox, mobile: string, type: string): Promise<string> {
+  const res = await sandbox.app.inject({ method: 'POST', url: `/api/m3210/${SMS_ID}`, payload: { mobile, type } })
+  expect((res.json() as { code: number }).code).toBe(1)
+  return readCode(sandbox, mobile, type)
+}

@@ -1,0 +1,69 @@
+import { reactive, ref } from 'vue'
+import { accountApi } from '../../../api/account'
+import { isOk } from '../../../api/envelope'
+import { validate } from '../../../utils/validate'
+import { $message } from '../../../services/message'
+import { completeSignIn } from '../../../composables/useSignInCompletion'
+
+/** The toast of the first failing check, in the order the user reads the form; null when all pass. */
+export function registerCheckFailure(form: { mobile: string; code: string; password: string }, ticked: boolean): string | null {
+  const checks: ReadonlyArray<readonly [boolean, string]> = [
+    [validate(form.mobile, 'require'), '请输入手机号'],
+    [validate(form.mobile, 'phone'), '请输入正确的手机号'],
+    [validate(form.code, 'require'), '请输入验证码'],
+    [validate(form.code, 'captcha'), '验证码格式不正确'],
+    [validate(form.password, 'require'), '请输入密码'],
+    [validate(form.password, 'password'), '请输入正确的密码'],
+    [ticked, '请勾选下方用户协议'],
+  ]
+  return checks.find(([passes]) => !passes)?.[1] ?? null
+}
+
+/**
+ * Binds the typed invitation code once the new account's token is in place.
+ * The account exists whatever happens here, so a refusal is only reported: the code can be bound later on the invitation screen.
+ */
+async function bindInvitation(inviteCode: string): Promise<void> {
+  try {
+    const res = await accountApi.bindInviter(inviteCode)
+    if (!isOk(res)) $message.info(res.msg)
+  } catch {
+    // the request client has logged the failure; the registration itself stands
+  }
+}
+
+export function useRegisters() {
+  const form = reactive({ mobile: '', code: '', password: '', invitationCode: '' })
+  const is_tick = ref(false)
+  const busy = ref(false)
+
+  async function registerConfirmFunc(): Promise<void> {
+    if (busy.value) return
+    const failure = registerCheckFailure(form, is_tick.value)
+    if (failure) {
+      $message.info(failure)
+      return
+    }
+    busy.value = true
+    try {
+      const res = await accountApi.register({ mobile: form.mobile, code: form.code, password: form.password })
+      if (!isOk(res)) {
+        $message.info(res.msg)
+        return
+      }
+      const inviteCode = form.invitationCode.trim()
+      // a success without a user cannot sign anyone in; completion then stores nothing
+      if (!(await completeSignIn(res.data?.userinfo))) {
+        $message.info('注册失败，请稍后重试')
+        return
+      }
+      if (inviteCode) await bindInvitation(inviteCode)
+    } catch {
+      // no answer: the request client logged it; the input stays for another try
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { form, is_tick, busy, registerConfirmFunc }
+}
