@@ -28,11 +28,6 @@ function codeIs(res: { code: unknown }, code: number): boolean {
   return Number(res.code) === code && String(res.code).trim() !== ''
 }
 
-/** The first failing check's toast, or null when every check passes; checks are [passes, toast] in order. */
-export function firstFailure(checks: ReadonlyArray<readonly [boolean, string]>): string | null {
-  return checks.find(([passes]) => !passes)?.[1] ?? null
-}
-
 export interface SignInOptions {
   /** The nickname parameter of this screen's WeChat sign-in request. */
   nickNameParam: 'nickName' | 'nickname'

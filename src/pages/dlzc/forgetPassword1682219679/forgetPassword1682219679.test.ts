@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import type { MountedApp } from '../../../../tests/helpers/mountScreen'
+import { fillAccountForm, openAbove, sendAccountCode, submitAccountForm, type AccountFormValues } from '../../../../tests/helpers/accountForms'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../../../../sandbox/db/seed'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
@@ -12,7 +12,6 @@ vi.mock('../../../runtime/ui', async (importOriginal) => ({
 const ROUTE = 'pages/dlzc/forgetPassword1682219679/forgetPassword1682219679'
 const LOGIN = 'pages/tabBar/passwordLogin/passwordLogin'
 const RESET_ID = '5caeeba9866aa'
-const SMS_ID = '5b5bdc44796e8'
 
 let app: MountedApp | undefined
 beforeEach(() => void (ui.toasts.length = 0))
@@ -22,43 +21,11 @@ afterEach(async () => {
 })
 
 /** Recovery pushed by "忘记密码" of password sign-in. */
-async function open(): Promise<MountedApp> {
-  const mounted = await mountScreen(LOGIN)
-  await mounted.runtime.navigateTo('/' + ROUTE)
-  await flushPromises()
-  return mounted
-}
-
-interface Form {
-  mobile?: string
-  code?: string
-  password?: string
-}
-
-async function fill(m: MountedApp, f: Form): Promise<void> {
-  const top = m.top()
-  if (f.mobile !== undefined) await top.find('input[name="mobile"]').setValue(f.mobile)
-  if (f.code !== undefined) await top.find('input[name="code"]').setValue(f.code)
-  if (f.password !== undefined) await top.find('.ovren-flex-password-diy__input').setValue(f.password)
-}
-
-async function submit(m: MountedApp, expectRequest = true): Promise<void> {
-  const before = m.calls(RESET_ID).length
-  await m.top().find('.forgetPassword_submit').trigger('click')
-  if (expectRequest) await vi.waitFor(() => expect(m.calls(RESET_ID).length).toBe(before + 1))
-  await flushPromises()
-  await m.runtime.idle()
-}
-
-async function sendCode(m: MountedApp, mobile: string): Promise<string> {
-  await fill(m, { mobile })
-  await m.top().find('.forgetPassword_sender').trigger('click')
-  await vi.waitFor(() => expect(ui.toasts).toEqual(['验证码发送成功']))
-  ui.toasts.length = 0
-  expect(m.calls(SMS_ID)[0].params).toMatchObject({ mobile, type: '2' })
-  const res = await m.sandbox.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}&type=2` })
-  return (res.json() as { data: { code: string } }).data.code
-}
+const open = () => openAbove(LOGIN, '/' + ROUTE)
+type Form = Omit<AccountFormValues, 'invite' | 'tick'>
+const fill = (m: MountedApp, f: Form) => fillAccountForm(m, f)
+const submit = (m: MountedApp, expectRequest = true) => submitAccountForm(m, RESET_ID, expectRequest)
+const sendCode = (m: MountedApp, mobile: string) => sendAccountCode(m, ui.toasts, mobile, '2')
 
 /** Password sign-in straight against the sandbox: the answer code. */
 async function signIn(m: MountedApp, mobile: string, password: string): Promise<number> {

@@ -1,20 +1,18 @@
 import { reactive, ref } from 'vue'
 import { accountApi } from '../../../api/account'
 import { isOk } from '../../../api/envelope'
-import { validate } from '../../../utils/validate'
+import { accountCheckFailure, type AccountToasts } from '../../../composables/accountChecks'
 import { $message } from '../../../services/message'
 import { useRuntime } from '../../../runtime/router'
 
+const RESET_TOASTS: AccountToasts = {
+  mobile: { empty: '手机号不能为空', invalid: '请输入正确的手机号' },
+  code: { empty: '验证码不能为空', invalid: '请输入正确的验证码' },
+  password: { empty: '密码不能为空', invalid: '请输入正确的密码' },
+}
+
 export function resetCheckFailure(form: { mobile: string; code: string; password: string }): string | null {
-  const checks: ReadonlyArray<readonly [boolean, string]> = [
-    [validate(form.mobile, 'require'), '手机号不能为空'],
-    [validate(form.mobile, 'phone'), '请输入正确的手机号'],
-    [validate(form.code, 'require'), '验证码不能为空'],
-    [validate(form.code, 'captcha'), '请输入正确的验证码'],
-    [validate(form.password, 'require'), '密码不能为空'],
-    [validate(form.password, 'password'), '请输入正确的密码'],
-  ]
-  return checks.find(([passes]) => !passes)?.[1] ?? null
+  return accountCheckFailure(form, RESET_TOASTS)
 }
 
 export function useForgetPassword() {

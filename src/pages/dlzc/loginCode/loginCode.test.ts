@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { fillAccountForm, sendAccountCode, submitAccountForm } from '../../../../tests/helpers/accountForms'
 import { DEMO_MOBILE, WECHAT_LINKED_UNIONID } from '../../../../sandbox/db/seed'
 import { ACCEPT_PLATFORM } from '../../../config/config'
 
@@ -12,7 +13,6 @@ vi.mock('../../../runtime/ui', async (importOriginal) => ({
 
 const ROUTE = 'pages/dlzc/loginCode/loginCode'
 const LOGIN_ID = '5c78dca45ebc1'
-const SMS_ID = '5b5bdc44796e8'
 const SWITCH_ID = '64c70e9d653e7'
 const WECHAT_ID = '5d7660a421e69'
 
@@ -30,30 +30,10 @@ async function open(): Promise<MountedApp> {
   return app
 }
 
-async function fill(m: MountedApp, form: { mobile?: string; code?: string; tick?: boolean }): Promise<void> {
-  if (form.mobile !== undefined) await m.top().find('input[name="mobile"]').setValue(form.mobile)
-  if (form.code !== undefined) await m.top().find('input[name="code"]').setValue(form.code)
-  if (form.tick) await m.top().find('[role="checkbox"]').trigger('click')
-}
-
-async function tapLogin(m: MountedApp, expectRequest = true): Promise<void> {
-  const before = m.calls(LOGIN_ID).length
-  await m.top().find('.sign-in_submit').trigger('click')
-  if (expectRequest) await vi.waitFor(() => expect(m.calls(LOGIN_ID).length).toBe(before + 1))
-  await flushPromises()
-  await m.runtime.idle()
-  await flushPromises()
-}
-
-/** Taps the code sender beside the code field and reads the code the sandbox's SMS gateway sent. */
-async function sendCode(m: MountedApp): Promise<string> {
-  await m.top().find('.loginCode_sender').trigger('click')
-  await vi.waitFor(() => expect(m.calls(SMS_ID)).toHaveLength(1))
-  const mobile = m.calls(SMS_ID)[0].params.mobile
-  expect(m.calls(SMS_ID)[0].params).toMatchObject({ type: '3' })
-  const res = await m.sandbox.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}&type=3` })
-  return (res.json() as { data: { code: string } }).data.code
-}
+const fill = (m: MountedApp, form: { mobile?: string; code?: string; tick?: boolean }) => fillAccountForm(m, form)
+const tapLogin = (m: MountedApp, expectRequest = true) => submitAccountForm(m, LOGIN_ID, expectRequest)
+/** Taps the code sender beside the code field with `mobile` typed and reads the code the sandbox's SMS gateway sent for scene "3". */
+const sendCode = (m: MountedApp, mobile: string) => sendAccountCode(m, ui.toasts, mobile, '3')
 
 describe('SMS sign-in checks', () => {
   it.each([
@@ -77,8 +57,7 @@ describe('SMS sign-in answers', () => {
     const m = await open()
     const heard = vi.fn()
     m.bus.on('appLoginSuccess', heard)
-    await fill(m, { mobile: DEMO_MOBILE })
-    const code = await sendCode(m)
+    const code = await sendCode(m, DEMO_MOBILE)
     await fill(m, { code, tick: true })
     await tapLogin(m)
     expect(m.calls(LOGIN_ID)[0].params).toEqual({ mobile: DEMO_MOBILE, code, group: '1', type: '3', user_source: ACCEPT_PLATFORM })
@@ -97,7 +76,7 @@ describe('SMS sign-in answers', () => {
     const m = await open()
     await fill(m, { mobile })
     let code = '0000'
-    if (send) code = (await sendCode(m)) === '0000' ? '1111' : '0000'
+    if (send) code = (await sendCode(m, mobile)) === '0000' ? '1111' : '0000'
     ui.toasts.length = 0
     await fill(m, { code, tick: true })
     await tapLogin(m)

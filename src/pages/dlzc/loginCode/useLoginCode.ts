@@ -1,19 +1,19 @@
 import { ref } from 'vue'
 import { authApi } from '../../../api/auth'
-import { validate } from '../../../utils/validate'
+import { accountCheckFailure, type AccountToasts } from '../../../composables/accountChecks'
 import { $message } from '../../../services/message'
 import { onLoad } from '../../../runtime/lifecycle'
-import { firstFailure, SIGN_IN_MSG, useSignIn } from '../../../components/signInLayout/useSignIn'
+import { SIGN_IN_MSG, useSignIn } from '../../../components/signInLayout/useSignIn'
+
+const SMS_SIGN_IN_TOASTS: AccountToasts = {
+  mobile: { empty: '手机号不能为空', invalid: '手机号格式不正确' },
+  code: { empty: '请输入验证码', invalid: '验证码格式不正确' },
+  unticked: SIGN_IN_MSG.tickFirst,
+}
 
 /** The toast of the first failing check of SMS sign-in, or null. */
 export function codeCheckFailure(form: { mobile: string; code: string }, ticked: boolean): string | null {
-  return firstFailure([
-    [validate(form.mobile, 'require'), '手机号不能为空'],
-    [validate(form.mobile, 'phone'), '手机号格式不正确'],
-    [validate(form.code, 'require'), '请输入验证码'],
-    [validate(form.code, 'captcha'), '验证码格式不正确'],
-    [ticked, SIGN_IN_MSG.tickFirst],
-  ])
+  return accountCheckFailure({ ...form, ticked }, SMS_SIGN_IN_TOASTS)
 }
 
 export function useLoginCode() {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import type { MountedApp } from '../../../../tests/helpers/mountScreen'
+import { fillAccountForm, openAbove, sendAccountCode, submitAccountForm, type AccountFormValues } from '../../../../tests/helpers/accountForms'
 import { buildUrl, type Query } from '../../../runtime/query'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import { HANDOVER_MISSING_MSG } from './useNumberBind'
@@ -16,7 +16,6 @@ const LOGIN = 'pages/tabBar/passwordLogin/passwordLogin'
 const HOME = 'pages/tabBar/home/home'
 const BIND_ID = '5d7757d28d076'
 const PUSH_ID = '5d8b062aefc08'
-const SMS_ID = '5b5bdc44796e8'
 const NEW_MOBILE = '13712345678'
 
 let app: MountedApp | undefined
@@ -27,13 +26,8 @@ afterEach(async () => {
 })
 
 /** Phone binding pushed above password sign-in, as a WeChat sign-in answered -999 does. */
-async function open(query: Query | ((m: MountedApp) => Promise<Query>)): Promise<MountedApp> {
-  const mounted = await mountScreen(LOGIN)
-  const values = typeof query === 'function' ? await query(mounted) : query
-  await mounted.runtime.navigateTo(buildUrl(ROUTE, values))
-  await flushPromises()
-  await mounted.runtime.idle()
-  return mounted
+function open(query: Query | ((m: MountedApp) => Promise<Query>)): Promise<MountedApp> {
+  return openAbove(LOGIN, async (m) => buildUrl(ROUTE, typeof query === 'function' ? await query(m) : query))
 }
 
 /** A WeChat user of the sandbox without an account signs in and is told to bind a phone: the hand-over of that answer. */
@@ -54,36 +48,15 @@ async function wechatHandover(m: MountedApp): Promise<Query> {
   }
 }
 
-async function fill(m: MountedApp, f: { mobile?: string; code?: string; password?: string }): Promise<void> {
-  const top = m.top()
-  if (f.mobile !== undefined) await top.find('input[name="mobile"]').setValue(f.mobile)
-  if (f.code !== undefined) await top.find('input[name="code"]').setValue(f.code)
-  if (f.password !== undefined) await top.find('.ovren-flex-password-diy__input').setValue(f.password)
-}
-
-async function submit(m: MountedApp, expectRequest = true): Promise<void> {
-  const before = m.calls(BIND_ID).length
-  await m.top().find('.numberBind_submit').trigger('click')
-  if (expectRequest) await vi.waitFor(() => expect(m.calls(BIND_ID).length).toBe(before + 1))
-  await flushPromises()
-  await m.runtime.idle()
-  await flushPromises()
-}
-
-async function sendCode(m: MountedApp, mobile: string): Promise<string> {
-  await fill(m, { mobile })
-  await m.top().find('.numberBind_sender').trigger('click')
-  await vi.waitFor(() => expect(ui.toasts).toEqual(['验证码发送成功']))
-  ui.toasts.length = 0
-  expect(m.calls(SMS_ID)[0].params).toMatchObject({ mobile, type: '5' })
-  const res = await m.sandbox.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}&type=5` })
-  return (res.json() as { data: { code: string } }).data.code
-}
+type Form = Omit<AccountFormValues, 'invite' | 'tick'>
+const fill = (m: MountedApp, f: Form) => fillAccountForm(m, f)
+const submit = (m: MountedApp, expectRequest = true) => submitAccountForm(m, BIND_ID, expectRequest)
+const sendCode = (m: MountedApp, mobile: string) => sendAccountCode(m, ui.toasts, mobile, '5')
 
 const SOME_HANDOVER: Query = { unionId: 'u1', openId: 'o1', gender: '1', nickName: '周', avatarUrl: 'https://x.test/a.png', authType: 'wx_unionid', client_id: 'c1', wx_code: 'w1' }
 
 describe('phone binding checks', () => {
-  it.each<[string, string, { mobile?: string; code?: string; password?: string }]>([
+  it.each<[string, string, Form]>([
     ['empty form', '手机号不能为空', {}],
     ['short phone', '请输入正确的手机号', { mobile: '1371234' }],
     ['no code', '验证码不能为空', { mobile: NEW_MOBILE }],

@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { accountApi } from '../../../api/account'
 import { isOk } from '../../../api/envelope'
-import { validate } from '../../../utils/validate'
+import { accountCheckFailure, type AccountToasts } from '../../../composables/accountChecks'
 import { $message } from '../../../services/message'
 import { useRuntime } from '../../../runtime/router'
 import type { Query } from '../../../runtime/query'
@@ -39,16 +39,14 @@ export function hasHandover(h: WechatHandover): boolean {
   return h.unionId !== '' && h.wx_code !== ''
 }
 
+const BIND_TOASTS: AccountToasts = {
+  mobile: { empty: '手机号不能为空', invalid: '请输入正确的手机号' },
+  code: { empty: '验证码不能为空', invalid: '请输入正确的验证码' },
+  password: { empty: '密码不能为空', invalid: '请输入密码（6~12位字母+数字）' },
+}
+
 export function bindCheckFailure(form: { mobile: string; code: string; password: string }): string | null {
-  const checks: ReadonlyArray<readonly [boolean, string]> = [
-    [validate(form.mobile, 'require'), '手机号不能为空'],
-    [validate(form.mobile, 'phone'), '请输入正确的手机号'],
-    [validate(form.code, 'require'), '验证码不能为空'],
-    [validate(form.code, 'captcha'), '请输入正确的验证码'],
-    [validate(form.password, 'require'), '密码不能为空'],
-    [validate(form.password, 'password'), '请输入密码（6~12位字母+数字）'],
-  ]
-  return checks.find(([passes]) => !passes)?.[1] ?? null
+  return accountCheckFailure(form, BIND_TOASTS)
 }
 
 export function useNumberBind() {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import type { MountedApp } from '../../../../tests/helpers/mountScreen'
+import { fillAccountForm, openAbove, readSmsCode, sendAccountCode, SMS_ID, submitAccountForm, type AccountFormValues } from '../../../../tests/helpers/accountForms'
 import { createSandbox, type Sandbox } from '../../../../sandbox/server'
 import { DEMO_INVITE_CODE, DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import { SMS_CODE_TTL_MS } from '../../../../sandbox/handlers/sms'
@@ -17,7 +18,6 @@ const HOME = 'pages/tabBar/home/home'
 const REGISTER_ID = '62e4f2138bd91'
 const INVITE_ID = '648429be87990'
 const PUSH_ID = '5d8b062aefc08'
-const SMS_ID = '5b5bdc44796e8'
 const NEW_MOBILE = '13912345678'
 
 let app: MountedApp | undefined
@@ -30,56 +30,13 @@ afterEach(async () => {
 })
 
 /** Registration opened from password sign-in, as the "注册账号" link does. */
-async function open(options: { sandbox?: Sandbox } = {}): Promise<MountedApp> {
-  const mounted = await mountScreen(LOGIN, {}, options)
-  await mounted.runtime.navigateTo('/' + ROUTE)
-  await flushPromises()
-  return mounted
-}
-
-interface Form {
-  mobile?: string
-  code?: string
-  password?: string
-  invite?: string
-  tick?: boolean
-}
-
-async function fill(m: MountedApp, f: Form): Promise<void> {
-  const top = m.top()
-  if (f.mobile !== undefined) await top.find('input[name="mobile"]').setValue(f.mobile)
-  if (f.code !== undefined) await top.find('input[name="code"]').setValue(f.code)
-  if (f.password !== undefined) await top.find('.ovren-flex-password-diy__input').setValue(f.password)
-  if (f.invite !== undefined) await top.find('input[name="invitationCode"]').setValue(f.invite)
-  if (f.tick) await top.find('.registers_tick').trigger('click')
-}
-
+const open = (options: { sandbox?: Sandbox } = {}) => openAbove(LOGIN, '/' + ROUTE, options)
+type Form = AccountFormValues
+const fill = (m: MountedApp, f: Form) => fillAccountForm(m, f, '.registers_tick')
 /** Taps "注册" and waits until the screen has handled the answer (or sent nothing). */
-async function submit(m: MountedApp, expectRequest = true): Promise<void> {
-  const before = m.calls(REGISTER_ID).length
-  await m.top().find('.registers_submit').trigger('click')
-  if (expectRequest) await vi.waitFor(() => expect(m.calls(REGISTER_ID).length).toBe(before + 1))
-  await flushPromises()
-  await m.runtime.idle()
-  await flushPromises()
-}
-
+const submit = (m: MountedApp, expectRequest = true) => submitAccountForm(m, REGISTER_ID, expectRequest)
 /** Taps the code sender and reads the code the sandbox's SMS gateway sent. */
-async function sendCode(m: MountedApp, mobile: string): Promise<string> {
-  await fill(m, { mobile })
-  await m.top().find('.registers_sender').trigger('click')
-  await vi.waitFor(() => expect(m.calls(SMS_ID)).toHaveLength(1))
-  expect(m.calls(SMS_ID)[0].params).toMatchObject({ mobile, type: '1' })
-  await vi.waitFor(() => expect(ui.toasts).toEqual(['验证码发送成功']))
-  ui.toasts.length = 0
-  return readCode(m.sandbox, mobile, '1')
-}
-
-async function readCode(sandbox: Sandbox, mobile: string, type: string): Promise<string> {
-  const res = await sandbox.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}&type=${type}` })
-  expect(res.statusCode).toBe(200)
-  return (res.json() as { data: { code: string } }).data.code
-}
+const sendCode = (m: MountedApp, mobile: string) => sendAccountCode(m, ui.toasts, mobile, '1')
 
 function expectSignedOut(m: MountedApp): void {
   expect(m.store.token).toBe('')
@@ -210,10 +167,10 @@ describe('registration against the sandbox', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     app = await open({ sandbox: ownSandbox })
     await fill(app, { mobile: NEW_MOBILE, code: '1234', password: 'abc123', tick: true })
-    await app.top().find('.registers_submit').trigger('click')
-    await app.top().find('.registers_submit').trigger('click')
+    await app.top().find('.account-form_submit').trigger('click')
+    await app.top().find('.account-form_submit').trigger('click')
     await vi.waitFor(() => expect(held).toHaveLength(1))
-    expect(app.top().find('.registers_submit').classes()).toContain('busy')
+    expect(app.top().find('.account-form_submit').classes()).toContain('busy')
     held.forEach((go) => go())
     await vi.waitFor(() => expect(app!.calls(REGISTER_ID)).toHaveLength(1))
     await flushPromises()
@@ -221,7 +178,7 @@ describe('registration against the sandbox', () => {
     expect(ui.toasts).toEqual([])
     expect(warn).toHaveBeenCalled()
     expectSignedOut(app)
-    expect(app.top().find('.registers_submit').classes()).not.toContain('busy')
+    expect(app.top().find('.account-form_submit').classes()).not.toContain('busy')
   })
 })
 
@@ -256,5 +213,5 @@ describe('registration links', () => {
 async function requestCode(sandbox: Sandbox, mobile: string, type: string): Promise<string> {
   const res = await sandbox.app.inject({ method: 'POST', url: `/api/m3210/${SMS_ID}`, payload: { mobile, type } })
   expect((res.json() as { code: number }).code).toBe(1)
-  return readCode(sandbox, mobile, type)
+  return readSmsCode(sandbox, mobile, type)
 }

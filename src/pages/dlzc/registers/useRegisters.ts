@@ -1,22 +1,20 @@
 import { reactive, ref } from 'vue'
 import { accountApi } from '../../../api/account'
 import { isOk } from '../../../api/envelope'
-import { validate } from '../../../utils/validate'
+import { accountCheckFailure, type AccountToasts } from '../../../composables/accountChecks'
 import { $message } from '../../../services/message'
 import { completeSignIn } from '../../../composables/useSignInCompletion'
 
+const REGISTER_TOASTS: AccountToasts = {
+  mobile: { empty: '请输入手机号', invalid: '请输入正确的手机号' },
+  code: { empty: '请输入验证码', invalid: '验证码格式不正确' },
+  password: { empty: '请输入密码', invalid: '请输入正确的密码' },
+  unticked: '请勾选下方用户协议',
+}
+
 /** The toast of the first failing check, in the order the user reads the form; null when all pass. */
 export function registerCheckFailure(form: { mobile: string; code: string; password: string }, ticked: boolean): string | null {
-  const checks: ReadonlyArray<readonly [boolean, string]> = [
-    [validate(form.mobile, 'require'), '请输入手机号'],
-    [validate(form.mobile, 'phone'), '请输入正确的手机号'],
-    [validate(form.code, 'require'), '请输入验证码'],
-    [validate(form.code, 'captcha'), '验证码格式不正确'],
-    [validate(form.password, 'require'), '请输入密码'],
-    [validate(form.password, 'password'), '请输入正确的密码'],
-    [ticked, '请勾选下方用户协议'],
-  ]
-  return checks.find(([passes]) => !passes)?.[1] ?? null
+  return accountCheckFailure({ ...form, ticked }, REGISTER_TOASTS)
 }
 
 /**

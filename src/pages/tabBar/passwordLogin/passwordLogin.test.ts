@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { fillAccountForm, submitAccountForm } from '../../../../tests/helpers/accountForms'
 import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_LINKED_UNIONID } from '../../../../sandbox/db/seed'
 import { passwordCheckFailure } from './usePasswordLogin'
 import { createSandbox } from '../../../../sandbox/server'
@@ -37,19 +38,9 @@ async function settle(m: MountedApp): Promise<void> {
   await flushPromises()
 }
 
-async function fill(m: MountedApp, form: { mobile?: string; password?: string; tick?: boolean }): Promise<void> {
-  if (form.mobile !== undefined) await m.top().find('input[name="mobile"]').setValue(form.mobile)
-  if (form.password !== undefined) await m.top().find('.ovren-flex-password-diy__input').setValue(form.password)
-  if (form.tick) await m.top().find('[role="checkbox"]').trigger('click')
-}
-
+const fill = (m: MountedApp, form: { mobile?: string; password?: string; tick?: boolean }) => fillAccountForm(m, form)
 /** Taps "登录" and waits until the screen has handled the answer (or sent nothing). */
-async function tapLogin(m: MountedApp, expectRequest = true): Promise<void> {
-  const before = m.calls(LOGIN_ID).length
-  await m.top().find('.sign-in_submit').trigger('click')
-  if (expectRequest) await vi.waitFor(() => expect(m.calls(LOGIN_ID).length).toBe(before + 1))
-  await settle(m)
-}
+const tapLogin = (m: MountedApp, expectRequest = true) => submitAccountForm(m, LOGIN_ID, expectRequest)
 
 /** A one-time grant from the sandbox's WeChat stand-in, as the real adapter would obtain it. */
 async function grant(m: MountedApp, profile: string): Promise<{ code: string; profile: { unionId: string; openId: string; nickName: string; avatarUrl: string; gender: number } }> {

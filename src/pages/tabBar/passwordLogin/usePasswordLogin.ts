@@ -1,19 +1,19 @@
 import { ref } from 'vue'
 import { authApi } from '../../../api/auth'
-import { validate } from '../../../utils/validate'
+import { accountCheckFailure, type AccountToasts } from '../../../composables/accountChecks'
 import { $message } from '../../../services/message'
 import { onLoad } from '../../../runtime/lifecycle'
-import { firstFailure, SIGN_IN_MSG, useSignIn } from '../../../components/signInLayout/useSignIn'
+import { SIGN_IN_MSG, useSignIn } from '../../../components/signInLayout/useSignIn'
+
+const PASSWORD_SIGN_IN_TOASTS: AccountToasts = {
+  mobile: { empty: '手机号不能为空', invalid: '手机号格式不正确' },
+  password: { empty: '密码不能为空', invalid: '密码格式不正确' },
+  unticked: SIGN_IN_MSG.tickFirst,
+}
 
 /** The toast of the first failing check of password sign-in, or null. */
 export function passwordCheckFailure(form: { mobile: string; password: string }, ticked: boolean): string | null {
-  return firstFailure([
-    [validate(form.mobile, 'require'), '手机号不能为空'],
-    [validate(form.mobile, 'phone'), '手机号格式不正确'],
-    [validate(form.password, 'require'), '密码不能为空'],
-    [validate(form.password, 'password'), '密码格式不正确'],
-    [ticked, SIGN_IN_MSG.tickFirst],
-  ])
+  return accountCheckFailure({ ...form, ticked }, PASSWORD_SIGN_IN_TOASTS)
 }
 
 export function usePasswordLogin() {
