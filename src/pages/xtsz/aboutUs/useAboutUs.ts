@@ -2,7 +2,7 @@ import { computed } from 'vue'
 import { useAppStore } from '../../../stores/app'
 import { SYSTEM_CONFIG } from '../../../config/config'
 
-export const LEGAL_NOTICE: readonly string[] = ['岚舒健康科技（上海）有限公司 版权所有', 'Copyright © 2024 Lanshu. All Rights Reserved.']
+export const LEGAL_NOTICE: readonly string[] = ['岚舒健康科技（上海）有限公司 版权所有', 'Copyright © 2026 Lanshu. All Rights Reserved.']
 
 export function useAboutUs() {
   const store = useAppStore()
