@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path'
 import { createSandbox } from '../sandbox/server'
 import { serveStatic } from './support/staticServer'
 import { buildSandboxApp } from './support/build'
+import { createServer } from 'node:net'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -14,10 +15,22 @@ declare module 'vitest' {
   }
 }
 
+/** A port nothing listens on now; the build needs the sandbox's address before the sandbox starts. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
 /** One build and one sandbox for every browser test; each test resets the sandbox it needs. */
 export default async function setup(project: TestProject) {
-  const sandboxPort = Number(process.env.E2E_SANDBOX_PORT ?? 18787)
-  const appPort = Number(process.env.E2E_APP_PORT ?? 15173)
+  const sandboxPort = Number(process.env.E2E_SANDBOX_PORT ?? (await freePort()))
+  const appPort = Number(process.env.E2E_APP_PORT ?? (await freePort()))
   const sandboxOrigin = `http://127.0.0.1:${sandboxPort}`
   buildSandboxApp(root, join(root, '.e2e-dist'), sandboxOrigin)
   const sandbox = await createSandbox({ db: ':memory:', quiet: true })
