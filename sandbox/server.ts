@@ -215,6 +215,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
   const overrides = new Map<string, ActiveOverride>()
   const endpoints = new Map<string, Handler>()
+  const postOnly = new Set<string>()
 
   const serviceContext = (request: FastifyRequest): ServiceContext => ({ db, now, origin: requestOrigin(request), log })
 
@@ -313,6 +314,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
         reply.status(forced.status ?? 200)
         return typeof forced.body === 'string' ? reply.type(forced.contentType).send(forced.body) : reply.send(forced.body)
       }
+      if (request.method === 'GET' && postOnly.has(id)) return reply.status(405).send(fail('请求方式错误'))
       const { status, envelope } = await runEndpoint(id, request)
       return reply.status(forced?.status ?? status).send(envelope)
     },
@@ -344,7 +346,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   const devHandlers = new Map<string, DevHandler>()
   for (const module of modules) {
     module.register({
-      endpoint(id, handler) {
+      endpoint(id, handler, options) {
+        if (options?.postOnly) postOnly.add(id)
         if (!ENDPOINT_ID.test(id)) throw new Error(`${module.name}: endpoint id "${id}" is not 13 lowercase hex digits`)
         if (endpoints.has(id)) throw new Error(`${module.name}: endpoint ${id} is registered twice`)
         endpoints.set(id, handler)

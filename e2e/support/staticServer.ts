@@ -17,7 +17,13 @@ const TYPES: Record<string, string> = {
 export function serveStatic(root: string, port: number): Promise<{ server: Server; origin: string }> {
   const base = normalize(root + sep)
   const server = createServer(async (req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    let urlPath: string
+    try {
+      urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    } catch {
+      res.writeHead(400).end()
+      return
+    }
     let file = normalize(join(base, urlPath))
     if (!file.startsWith(base)) {
       res.writeHead(403).end()

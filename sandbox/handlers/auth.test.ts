@@ -543,3 +543,29 @@ describe('logging', () => {
     }
   })
 })
+
+describe('credentials stay out of URLs and out of the table in the clear', () => {
+  it('refuses a GET of the endpoints that take a password or a code, and stores SMS codes as digests', async () => {
+    const sb = await createSandbox({ db: ':memory:', quiet: true })
+    try {
+      const query = new URLSearchParams({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }).toString()
+      const viaGet = await sb.app.inject({ method: 'GET', url: `/api/m3210/${PASSWORD_SIGN_IN}?${query}` })
+      expect(viaGet.statusCode).toBe(405)
+      expect(viaGet.json()).toMatchObject({ code: 0, data: null })
+      for (const id of [SMS_SIGN_IN, WECHAT_SIGN_IN, REGISTER, BIND_PHONE, RECOVER, SEND_CODE]) {
+        expect((await sb.app.inject({ method: 'GET', url: `/api/m3210/${id}` })).statusCode).toBe(405)
+      }
+
+      const sent = await sb.app.inject({ method: 'POST', url: `/api/m3210/${SEND_CODE}`, payload: { mobile: DEMO_MOBILE, type: '3' } })
+      expect(sent.json().code).toBe(1)
+      const code = (await sb.app.inject({ method: 'GET', url: `/dev/sms?mobile=${DEMO_MOBILE}&type=3` })).json().data.code as string
+      const stored = sb.db.prepare('SELECT code FROM sms_codes WHERE mobile = ?').pluck().get(DEMO_MOBILE) as string
+      expect(stored).not.toContain(code)
+      expect(stored).toMatch(/^[0-9a-f]{64}$/)
+      const signIn = await sb.app.inject({ method: 'POST', url: `/api/m3210/${SMS_SIGN_IN}`, payload: { mobile: DEMO_MOBILE, code, user_source: 'IOS' } })
+      expect(signIn.json().code).toBe(1)
+    } finally {
+      await sb.close()
+    }
+  })
+})

@@ -339,6 +339,9 @@ function listProfiles(ctx: ServiceContext) {
 
 // ---------------------------------------------------------------- module
 
+/** Endpoints that take a password or a code: never from a URL. */
+const POST_ONLY = { postOnly: true }
+
 export const authModule: HandlerModule = {
   name: 'auth',
   schema: SCHEMA,
@@ -363,7 +366,7 @@ export const authModule: HandlerModule = {
       // Unknown phone, an account without a password and a wrong password read the same.
       if (!user?.password_hash || !matches) return fail(AUTH_MSG.badCredentials)
       return signedIn(ctx, user, AUTH_MSG.signedIn)
-    })
+    }, POST_ONLY)
 
     // SMS-code sign-in; the scene is fixed here, so a code sent for another purpose never signs anyone in.
     reg.endpoint('5c78dca45ebc1', (ctx) => {
@@ -375,7 +378,7 @@ export const authModule: HandlerModule = {
       const user = userByMobile(ctx.db, mobile)
       if (!user) return fail(SMS_MSG.unregistered)
       return checkCode(ctx, mobile, SMS_TYPE.signIn, code) ?? signedIn(ctx, user, AUTH_MSG.signedIn)
-    })
+    }, POST_ONLY)
 
     // WeChat sign-in: the union id counts only together with the OAuth code the WeChat stand-in issued for it.
     reg.endpoint('5d7660a421e69', (ctx) => {
@@ -393,7 +396,7 @@ export const authModule: HandlerModule = {
       setGrantState(ctx.db, grant, 'used')
       registerPushClient(ctx.db, user.id, ctx.params.clientId, now)
       return signedIn(ctx, user, AUTH_MSG.signedIn)
-    })
+    }, POST_ONLY)
 
     // Registration by phone, code and password; an optional invitation code binds the inviter at once.
     reg.endpoint('62e4f2138bd91', (ctx) => {
@@ -422,7 +425,7 @@ export const authModule: HandlerModule = {
         return created
       })()
       return signedIn(ctx, user, AUTH_MSG.registered)
-    })
+    }, POST_ONLY)
 
     // Phone binding after a WeChat sign-in that answered -999: links the WeChat account to a phone and a password.
     reg.endpoint('5d7757d28d076', (ctx) => {
@@ -469,7 +472,7 @@ export const authModule: HandlerModule = {
         return row
       })()
       return signedIn(ctx, user, AUTH_MSG.bound)
-    })
+    }, POST_ONLY)
 
     // Password recovery by SMS; every session of the account ends with the old password.
     reg.endpoint('5caeeba9866aa', (ctx) => {
@@ -490,7 +493,7 @@ export const authModule: HandlerModule = {
         ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)
       })()
       return ok(null, AUTH_MSG.passwordReset)
-    })
+    }, POST_ONLY)
 
     // Push registration of the signed-in user's device.
     reg.endpoint('5d8b062aefc08', (ctx) => {

@@ -1,4 +1,4 @@
-import { randomInt, timingSafeEqual } from 'node:crypto'
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { maskMobile } from './user'
 import { fail, ok, type Database, type Envelope, type HandlerModule, type UserRow } from './types'
 
@@ -66,7 +66,7 @@ const SCHEMA = `
 CREATE TABLE IF NOT EXISTS sms_codes (
   mobile TEXT NOT NULL,
   type TEXT NOT NULL,
-  code TEXT NOT NULL,
+  code TEXT NOT NULL, -- SHA-256 of phone, scene and code; never the code itself
   sent_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0,
@@ -79,10 +79,23 @@ function lastCode(db: Database, mobile: string, type: string): SmsRow | undefine
   return db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND type = ?').get(mobile, type) as SmsRow | undefined
 }
 
-function sameCode(expected: string, given: string): boolean {
-  const a = Buffer.from(expected)
-  const b = Buffer.from(given)
+/** The table keeps only a digest of each code, bound to its phone and scene. */
+function codeDigest(mobile: string, type: string, code: string): string {
+  return createHash('sha256').update(`${mobile}|${type}|${code}`).digest('hex')
+}
+
+function sameCode(expectedDigest: string, mobile: string, type: string, given: string): boolean {
+  const a = Buffer.from(expectedDigest)
+  const b = Buffer.from(codeDigest(mobile, type, given))
   return a.length === b.length && timingSafeEqual(a, b)
+}
+
+/** The stand-in SMS gateway's outbox: the last code sent per phone and scene, in memory only, for `/dev/sms`. */
+const outboxes = new WeakMap<Database, Map<string, string>>()
+function outbox(db: Database): Map<string, string> {
+  let box = outboxes.get(db)
+  if (!box) outboxes.set(db, (box = new Map()))
+  return box
 }
 
 /**
@@ -94,7 +107,7 @@ export function verifySmsCode(db: Database, mobile: string, type: string, code: 
   if (!row || row.used_at !== null) return 'missing'
   if (row.attempts >= SMS_MAX_ATTEMPTS) return 'locked'
   if (now >= row.expires_at) return 'expired'
-  if (!sameCode(row.code, code)) {
+  if (!sameCode(row.code, mobile, type, code)) {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? AND type = ?').run(mobile, type)
     return 'wrong'
   }
@@ -160,13 +173,14 @@ export const smsModule: HandlerModule = {
            ON CONFLICT(mobile, type) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
              expires_at = excluded.expires_at, attempts = 0, used_at = NULL`,
         )
-        .run(mobile, type, code, now, now + SMS_CODE_TTL_MS)
+        .run(mobile, type, codeDigest(mobile, type, code), now, now + SMS_CODE_TTL_MS)
+      outbox(ctx.db).set(`${mobile}|${type}`, code)
       // The sandbox's SMS gateway: the one place a code is ever printed.
       ctx.log(`[sms] ${maskMobile(mobile)} type=${type} code=${code}`)
 
       // Test builds ask for the code back; only a sandbox started for that hands it out.
       return ok(ctx.params.is_test === '1' && devCodesEnabled() ? { code } : {}, SMS_MSG.sent)
-    })
+    }, { postOnly: true })
 
     // Tests and browser walks read the code here instead of from the console.
     reg.route('GET', '/dev/sms', (request, reply, ctx) => {
@@ -181,11 +195,12 @@ export const smsModule: HandlerModule = {
           ? ctx.db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC LIMIT 1').get(mobile)
           : lastCode(ctx.db, mobile, type)
       ) as SmsRow | undefined
-      if (!row) return reply.status(404).send(fail('没有发送过验证码'))
+      const sent = row && outbox(ctx.db).get(`${row.mobile}|${row.type}`)
+      if (!row || !sent) return reply.status(404).send(fail('没有发送过验证码'))
       return ok({
         mobile: row.mobile,
         type: row.type,
-        code: row.code,
+        code: sent,
         // Unix seconds, like every deadline the app reads.
         expires_at: Math.floor(row.expires_at / 1000),
         attempts: row.attempts,

@@ -69,8 +69,8 @@ export type DevHandler = (body: Record<string, unknown>, ctx: ServiceContext) =>
 export type RouteHandler = (request: FastifyRequest, reply: FastifyReply, ctx: ServiceContext) => unknown
 
 export interface Registrar {
-  /** Answers /api/m3210/<id> for both GET and POST. */
-  endpoint(id: string, handler: Handler): void
+  /** Answers /api/m3210/<id> for both GET and POST; `postOnly` endpoints take credentials and refuse GET, which would put them in a URL. */
+  endpoint(id: string, handler: Handler, options?: { postOnly?: boolean }): void
   dev(name: string, handler: DevHandler): void
   route(method: 'GET' | 'POST', url: string, handler: RouteHandler): void
 }

@@ -107,6 +107,21 @@ describe('screen stack', () => {
   })
 })
 
+describe('requests from a screen no longer on top', () => {
+  it('are dropped: a second back tap or a late answer cannot close the screen below', async () => {
+    await app.runtime.switchTab('/pages/tabBar/home/home')
+    await app.runtime.navigateTo('/pages/tabBar/passwordLogin/passwordLogin')
+    await app.runtime.navigateTo('/pages/dlzc/registers/registers')
+    const key = app.runtime.top!.key
+    void app.runtime.navigateBack(1, key)
+    void app.runtime.navigateBack(1, key)
+    await app.runtime.idle()
+    expect(stackPaths()).toEqual(['home', 'passwordLogin'])
+    expect(await app.runtime.navigateTo('/pages/xtsz/aboutUs/aboutUs', key)).toBe(false)
+    expect(stackPaths()).toEqual(['home', 'passwordLogin'])
+  })
+})
+
 describe('query values', () => {
   it('arrive whole through the object form of the router', async () => {
     const tricky = 'https://wx.example/a?b=c&d=e:f/中文 空格=%'
@@ -143,6 +158,14 @@ describe('back action and address', () => {
     await app.runtime.idle()
     await app.runtime.idle()
     expect(stackPaths()).toEqual(['home'])
+  })
+
+  it('an address cannot plant secret hand-over values: they are dropped before the screen loads', async () => {
+    await app.unmount()
+    const { createFakeAdapters } = await import('../../tests/helpers/fakeAdapters')
+    app = await mountApp({ adapters: createFakeAdapters({ hash: '/pages/dlzc/numberBind/numberBind?unionId=oX&wx_code=c0de&nickName=x' }), resolveScreen: async (r) => probe(r) })
+    await app.runtime.start('pages/tabBar/islogin/islogin')
+    expect(events[0]).toBe('numberBind:load:{"nickName":"x"}')
   })
 
   it('an address that names no route opens the entry route', async () => {

@@ -50,8 +50,13 @@ export class Runtime {
     return [...[...this.tabPool.values()].filter((e) => !inStack.has(e)), ...this.stack]
   }
 
-  navigateTo(url: string): Promise<boolean> {
+  /**
+   * `from` is the key of the screen that asked: a request from a screen that is no longer on top
+   * (a second tap, a late answer) is dropped.
+   */
+  navigateTo(url: string, from?: number): Promise<boolean> {
     return this.run(async () => {
+      if (this.stale(from)) return false
       const target = this.resolveTarget(url, false)
       if (!target) return false
       const entry = await this.createScreen(target.route, target.query)
@@ -63,8 +68,9 @@ export class Runtime {
     })
   }
 
-  redirectTo(url: string): Promise<boolean> {
+  redirectTo(url: string, from?: number): Promise<boolean> {
     return this.run(async () => {
+      if (this.stale(from)) return false
       const target = this.resolveTarget(url, false)
       if (!target) return false
       const entry = await this.createScreen(target.route, target.query)
@@ -76,8 +82,9 @@ export class Runtime {
     })
   }
 
-  switchTab(url: string): Promise<boolean> {
+  switchTab(url: string, from?: number): Promise<boolean> {
     return this.run(async () => {
+      if (this.stale(from)) return false
       const { path } = parseUrl(url)
       const route = ROUTE_MAP.get(path)
       if (!route?.isTabBar) {
@@ -118,8 +125,9 @@ export class Runtime {
   }
 
   /** Back by N; on a quitting screen it leaves the app, on a lone screen it returns to the home tab. */
-  navigateBack(delta = 1): Promise<boolean> {
+  navigateBack(delta = 1, from?: number): Promise<boolean> {
     return this.run(async () => {
+      if (this.stale(from)) return false
       const top = this.top
       if (!top) return false
       const n = Math.max(1, Math.floor(Number.isFinite(delta) ? delta : 1))
@@ -144,11 +152,19 @@ export class Runtime {
     })
   }
 
-  /** The first screen: the address's route when it names one, otherwise the entry route. */
+  /**
+   * The first screen: the address's route when it names one, otherwise the entry route. Secret
+   * hand-over values never come from an address, so a link cannot plant them.
+   */
   start(entryRoute: string): Promise<boolean> {
     const hash = this.options.location?.readHash() ?? ''
     const fromAddress = hash ? findRoute(hash) : undefined
-    const url = fromAddress ? hash : '/' + entryRoute
+    let url = '/' + entryRoute
+    if (fromAddress) {
+      const { query } = parseUrl(hash)
+      const qs = buildQuery(Object.fromEntries(Object.entries(query).filter(([k]) => !isSecretName(k))))
+      url = '/' + fromAddress.path + (qs ? '?' + qs : '')
+    }
     return fromAddress?.isTabBar ? this.switchTab(url) : this.reLaunch(url)
   }
 
@@ -168,6 +184,10 @@ export class Runtime {
   /** Waits until every queued navigation has finished. */
   idle(): Promise<void> {
     return this.queue.then(() => undefined)
+  }
+
+  private stale(from: number | undefined): boolean {
+    return from !== undefined && this.top?.key !== from
   }
 
   private run<T>(op: () => Promise<T>): Promise<T> {

@@ -7,6 +7,14 @@ import { findRoute } from '../runtime/router'
 interface TapTarget {
   dataset?: DOMStringMap
   getAttribute?(name: string): string | null
+  closest?(selector: string): Element | null
+}
+
+/** The key of the screen the tapped element belongs to, so a tap on a screen no longer on top is dropped. */
+function screenKeyOf(target: TapTarget | null | undefined): number | undefined {
+  const host = target?.closest?.('[data-screen-key]')
+  const key = host ? Number(host.getAttribute('data-screen-key')) : NaN
+  return Number.isFinite(key) ? key : undefined
 }
 
 function readData(target: TapTarget | null | undefined, name: 'type' | 'url'): string {
@@ -23,19 +31,20 @@ export function handleJumpDiy(event: Event | { currentTarget?: unknown; target?:
   const type = readData(el, 'type')
   const url = readData(el, 'url')
   const runtime = useRuntime()
+  const from = screenKeyOf(el)
   switch (type) {
     case 'navigateTo':
-      if (findRoute(url)) void runtime.navigateTo(url)
+      if (findRoute(url)) void runtime.navigateTo(url, from)
       return
     case 'redirectTo':
-      if (findRoute(url)) void runtime.redirectTo(url)
+      if (findRoute(url)) void runtime.redirectTo(url, from)
       return
     case 'switchTab':
-      if (findRoute(url)?.isTabBar) void runtime.switchTab(url)
+      if (findRoute(url)?.isTabBar) void runtime.switchTab(url, from)
       return
     case 'back': {
       const n = Number.parseInt(url, 10)
-      void runtime.navigateBack(Number.isFinite(n) && n > 0 ? n : 1)
+      void runtime.navigateBack(Number.isFinite(n) && n > 0 ? n : 1, from)
       return
     }
     default:

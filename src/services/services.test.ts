@@ -39,6 +39,17 @@ describe('handleJumpDiy', () => {
     expect(stack()).toEqual(expected)
   })
 
+  it('two quick taps on one link open its screen once', async () => {
+    const el = document.createElement('span')
+    el.dataset.type = 'navigateTo'
+    el.dataset.url = '/pages/xtsz/aboutUs/aboutUs'
+    app.top().element.appendChild(el)
+    handleJumpDiy({ currentTarget: el })
+    handleJumpDiy({ currentTarget: el })
+    await app.runtime.idle()
+    expect(stack()).toEqual(['home', 'registers', 'loginCode', 'aboutUs'])
+  })
+
   it('the sign-in gate opens password sign-in on top; copyText reaches the clipboard', async () => {
     toLoginUser()
     await app.runtime.idle()

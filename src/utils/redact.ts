@@ -1,12 +1,17 @@
 /** Parameter names whose values never reach a log: tokens, passwords and verification codes. */
 export const SECRET_NAME = /token|pass(word)?|pwd|code|captcha|secret|sign(ature)?|auth|policy|unionid|openid/i
 
+/** Phone numbers are personal: a log keeps the first three and last four digits. */
+const PHONE_NAME = /^(mobile|phone|_mobile|tel)$/i
+
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 4 || value === null || typeof value !== 'object') return value
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1))
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = SECRET_NAME.test(k) ? '[redacted]' : redact(v, depth + 1)
+    if (SECRET_NAME.test(k)) out[k] = '[redacted]'
+    else if (PHONE_NAME.test(k) && typeof v === 'string') out[k] = v.replace(/^(\d{3})\d+(\d{4})$/, '$1****$2')
+    else out[k] = redact(v, depth + 1)
   }
   return out
 }

@@ -133,13 +133,13 @@ describe('UploadFileToOSS', () => {
       },
       '上传失败，请重试',
     ],
-    ['a failed transfer', () => void (media.fake.respond = () => ({ kind: 'failed', reason: 'timeout' })), '上传失败，请检查网络后重试'],
-  ])('after %s: stores nothing, closes the overlay, then toasts', async (_label, arrange, text) => {
+    ['a failed transfer', () => void (media.fake.respond = () => ({ kind: 'failed', reason: 'timeout' })), ''],
+  ])('after %s: stores nothing, closes the overlay, then toasts (a failed transfer: nothing)', async (_label, arrange, text) => {
     await arrange(sandbox)
     const { upload, complete } = run(1)
     await upload.done
     expect(complete).toHaveBeenCalledWith([])
-    expect(ui.events).toEqual(['loading:上传中', 'hide', `toast:${text}`])
+    expect(ui.events).toEqual(['loading:上传中', 'hide', ...(text ? [`toast:${text}`] : [])])
     expect((sandbox.db.prepare('SELECT COUNT(*) AS n FROM oss_objects').get() as { n: number }).n).toBe(0)
   })
 

@@ -7,7 +7,6 @@ import { runUploads, type FileResult, type UploadRunOptions, type UploadedFile }
 export type { UploadedFile } from './upload-run'
 
 export const OSS_UPLOAD_FAILED = '上传失败，请重试'
-export const OSS_UPLOAD_OFFLINE = '上传失败，请检查网络后重试'
 
 const NAME_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'
 const NAME_LENGTH = 32
@@ -65,7 +64,7 @@ async function uploadVideo(path: string, randomBytes: RandomBytes): Promise<File
     },
     timeoutMs: APP_SETTINGS.networkTimeout.uploadFile,
   })
-  if (outcome.kind === 'failed') return { ok: false, toast: OSS_UPLOAD_OFFLINE }
+  if (outcome.kind === 'failed') return { ok: false }
   if (!isStoredStatus(outcome.statusCode, policy.success_action_status)) return { ok: false, toast: OSS_UPLOAD_FAILED }
   return { ok: true, file: { id: policy.key, path: joinObjectAddress(policy.host, objectKey) } }
 }

@@ -96,15 +96,15 @@ describe('UploadImg', () => {
     ['a body that is not JSON', answer('<html>502 Bad Gateway</html>', 502), '图片上传失败，请重试'],
     ['a code other than 1', answer({ code: 0, msg: '文件类型错误', data: null }), '图片上传失败，请重试'],
     ['code 1 without a stored path', answer({ code: 1, msg: '', data: [] }), '图片上传失败，请重试'],
-    ['a failed transfer', { kind: 'failed', reason: 'network' }, '图片上传失败，请检查网络后重试'],
-  ])('after %s: toasts once the overlay is gone and goes on with the next file', async (_label, failure, text) => {
+    ['a failed transfer', { kind: 'failed', reason: 'network' }, ''],
+  ])('after %s: toasts (a failed transfer: nothing) once the overlay is gone and goes on with the next file', async (_label, failure, text) => {
     const media = useMemoryMedia()
     const outcomes = [failure, stored(2)]
     media.fake.respond = () => outcomes.shift()!
     const { upload, complete } = run([media.addFile('bad.png').path, media.addFile('good.png').path])
     await upload.done
     expect(complete).toHaveBeenCalledWith([{ id: 2, path: 'https://img.test/2.png' }])
-    expect(ui.events).toEqual(['loading:上传中:open', 'hide', `toast:${text}`])
+    expect(ui.events).toEqual(['loading:上传中:open', 'hide', ...(text ? [`toast:${text}`] : [])])
   })
 
   it('calls complete with an empty list when the only file is refused', async () => {

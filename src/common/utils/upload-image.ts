@@ -9,7 +9,6 @@ import { runUploads, type FileResult, type UploadRunOptions, type UploadedFile }
 export type { UploadedFile } from './upload-run'
 
 export const IMAGE_UPLOAD_FAILED = '图片上传失败，请重试'
-export const IMAGE_UPLOAD_OFFLINE = '图片上传失败，请检查网络后重试'
 
 export interface UploadImgOptions extends UploadRunOptions {
   /** Extra form fields; they win over `module` and `dir`. */
@@ -43,7 +42,7 @@ async function uploadImage(path: string, formData: Record<string, string | numbe
     formData: fields,
     timeoutMs: APP_SETTINGS.networkTimeout.uploadFile,
   })
-  if (outcome.kind === 'failed') return { ok: false, toast: IMAGE_UPLOAD_OFFLINE }
+  if (outcome.kind === 'failed') return { ok: false }
   const file = readImageAnswer(outcome.body)
   return file ? { ok: true, file } : { ok: false, toast: IMAGE_UPLOAD_FAILED }
 }

@@ -14,7 +14,8 @@ export interface UploadRunOptions {
   success?: (files: UploadedFile[]) => void
 }
 
-export type FileResult = { ok: true; file: UploadedFile } | { ok: false; toast: string }
+/** A failure without a toast (a transfer that never reached the backend) shows nothing. */
+export type FileResult = { ok: true; file: UploadedFile } | { ok: false; toast?: string }
 
 function callSafely(fn: ((files: UploadedFile[]) => void) | undefined, files: UploadedFile[], name: string): void {
   if (typeof fn !== 'function') return
@@ -51,7 +52,7 @@ export async function runUploads(
         stored.push(result.file)
         callSafely(options.success, stored, 'success')
       } else {
-        failure = result.toast
+        failure = result.toast ?? failure
       }
     }
   } finally {

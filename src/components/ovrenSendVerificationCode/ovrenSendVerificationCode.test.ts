@@ -209,7 +209,8 @@ describe('ovrenSendVerificationCode test code', () => {
     const s = mountSender()
     await s.tap()
     expect(sends()[0].params.is_test).toBe('1')
-    const sent = sandbox.db.prepare('SELECT code FROM sms_codes WHERE mobile = ? AND type = ?').pluck().get(NEW_MOBILE, '1') as string
+    const sent = (await sandbox.app.inject({ method: 'GET', url: `/dev/sms?mobile=${NEW_MOBILE}&type=1` })).json().data.code as string
+    expect(sent).toMatch(/^\d{4}$/)
     expect(ui.toasts).toEqual([sent])
   })
 

@@ -59,7 +59,8 @@ export function useSignIn(options: SignInOptions) {
       $message.info(res.msg)
       return
     }
-    if (!(await completeSignIn(res.data?.userinfo))) $message.info(res.msg || SIGN_IN_MSG.noUser)
+    // a success without a user is a failure, whatever its msg says
+    if (!(await completeSignIn(res.data?.userinfo))) $message.info(SIGN_IN_MSG.noUser)
   }
 
   function wxLogin(): Promise<void> {

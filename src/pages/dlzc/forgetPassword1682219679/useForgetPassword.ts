@@ -4,6 +4,7 @@ import { isOk } from '../../../api/envelope'
 import { accountCheckFailure, type AccountToasts } from '../../../composables/accountChecks'
 import { $message } from '../../../services/message'
 import { useRuntime } from '../../../runtime/router'
+import { useScreenEntry } from '../../../runtime/lifecycle'
 
 const RESET_TOASTS: AccountToasts = {
   mobile: { empty: '手机号不能为空', invalid: '请输入正确的手机号' },
@@ -16,6 +17,7 @@ export function resetCheckFailure(form: { mobile: string; code: string; password
 }
 
 export function useForgetPassword() {
+  const entry = useScreenEntry()
   const form = reactive({ mobile: '', code: '', password: '' })
   const busy = ref(false)
 
@@ -34,7 +36,8 @@ export function useForgetPassword() {
         $message.info(res.msg)
         return
       }
-      await useRuntime().navigateBack(1)
+      // a late answer after the user left must not close the screen below
+      await useRuntime().navigateBack(1, entry.key)
     } catch {
       // no answer: the request client logged it; the input stays for another try
     } finally {

@@ -124,6 +124,8 @@ export function useImageCropping(view: CroppingView) {
     try {
       if (!engine) throw new Error('图片尚未加载完成')
       const blob = await engine.exportImage({ ...l.output, mime: l.mime })
+      // the user left while the image was exported: the closing event has been sent already
+      if (closed) return
       const file = useMedia().saveTempFile(blob, CROP_FILE_NAME)
       const result: CropResult = { name: CROP_FILE_NAME, path: file.path }
       bus.emit(CROP_EVENT, result)

@@ -107,6 +107,19 @@ describe('password sign-in answers', () => {
     expect(m.top().find<HTMLInputElement>('input[name="mobile"]').element.value).toBe(mobile)
   })
 
+  it.each([
+    ['data null', null],
+    ['a user without a token', { userinfo: { id: 1 } }],
+  ])('a success answer with %s is a failure: the fixed text, nothing stored', async (_name, data) => {
+    const m = await open()
+    m.sandbox.override(LOGIN_ID, { body: { code: 1, msg: '登录成功', data } })
+    await fill(m, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, tick: true })
+    await tapLogin(m)
+    expect(m.toasts).toEqual(['登录失败，请稍后重试'])
+    expect(m.store.token).toBe('')
+    expect(m.top().attributes('data-route')).toBe(ROUTE)
+  })
+
   it('sends one request for two quick taps', async () => {
     const m = await open()
     await fill(m, { mobile: DEMO_MOBILE, password: 'wrong123', tick: true })
