@@ -47,6 +47,25 @@ async function sendCode(page: Page, route: string, mobile: string, type: string)
   return smsCode(mobile, type)
 }
 
+interface FormInput {
+  mobile?: string
+  code?: string
+  password?: string
+  /** Selector of the agreement tick to tap. */
+  tick?: string
+}
+
+async function fillForm(page: Page, route: string, f: FormInput): Promise<void> {
+  const s = screen(page, route)
+  if (f.mobile !== undefined) await s.locator('input[name="mobile"]').fill(f.mobile)
+  if (f.code !== undefined) await s.locator('input[name="code"]').fill(f.code)
+  if (f.password !== undefined) await s.locator('.ovren-flex-password-diy__input').fill(f.password)
+  if (f.tick) await s.locator(f.tick).click()
+}
+
+const submit = (page: Page, route: string, name: string) => screen(page, route).getByRole('button', { name, exact: true }).click()
+const TICK = '[aria-label="同意协议"]'
+
 const token = (page: Page) => page.evaluate(() => localStorage.getItem('USER_TOKEN'))
 
 describe('sign-in roads in Chromium', () => {
@@ -67,13 +86,10 @@ describe('sign-in roads in Chromium', () => {
     await screen(page, 'pages/tabBar/passwordLogin/passwordLogin').getByText('注册账号').click()
     const reg = 'pages/dlzc/registers/registers'
     await waitRoute(page, reg)
-    await screen(page, reg).locator('input[name="mobile"]').fill(mobile)
-    const regCode = await sendCode(page, reg, mobile, '1')
-    await screen(page, reg).locator('input[name="code"]').fill(regCode)
-    await screen(page, reg).locator('.ovren-flex-password-diy__input').fill('abc12345')
-    await screen(page, reg).locator('.registers_tick').click()
+    await fillForm(page, reg, { mobile })
+    await fillForm(page, reg, { code: await sendCode(page, reg, mobile, '1'), password: 'abc12345', tick: '.registers_tick' })
     await phone.shot('road1-register')
-    await screen(page, reg).getByRole('button', { name: '注册' }).click()
+    await submit(page, reg, '注册')
     await waitRoute(page, 'pages/tabBar/home/home')
     expect(await token(page)).toMatch(/.{16,}/)
 
@@ -81,11 +97,9 @@ describe('sign-in roads in Chromium', () => {
     await signOut(phone)
     await openSignIn(page)
     const pl = 'pages/tabBar/passwordLogin/passwordLogin'
-    await screen(page, pl).locator('input[name="mobile"]').fill(mobile)
-    await screen(page, pl).locator('.ovren-flex-password-diy__input').fill('abc12345')
-    await screen(page, pl).getByLabel('同意协议').click()
+    await fillForm(page, pl, { mobile, password: 'abc12345', tick: TICK })
     await phone.shot('road1-password-sign-in')
-    await screen(page, pl).getByRole('button', { name: '登录', exact: true }).click()
+    await submit(page, pl, '登录')
     await waitRoute(page, 'pages/tabBar/home/home')
     expect(await token(page)).toBeTruthy()
 
@@ -95,12 +109,10 @@ describe('sign-in roads in Chromium', () => {
     await screen(page, pl).getByText('验证码登录').click()
     const lc = 'pages/dlzc/loginCode/loginCode'
     await waitRoute(page, lc)
-    await screen(page, lc).locator('input[name="mobile"]').fill(mobile)
-    const loginCode = await sendCode(page, lc, mobile, '3')
-    await screen(page, lc).locator('input[name="code"]').fill(loginCode)
-    await screen(page, lc).getByLabel('同意协议').click()
+    await fillForm(page, lc, { mobile })
+    await fillForm(page, lc, { code: await sendCode(page, lc, mobile, '3'), tick: TICK })
     await phone.shot('road1-sms-sign-in')
-    await screen(page, lc).getByRole('button', { name: '登录', exact: true }).click()
+    await submit(page, lc, '登录')
     await waitRoute(page, 'pages/tabBar/home/home')
     expect(await token(page)).toBeTruthy()
 
@@ -110,21 +122,17 @@ describe('sign-in roads in Chromium', () => {
     await screen(page, pl).getByText('忘记密码').click()
     const fp = 'pages/dlzc/forgetPassword1682219679/forgetPassword1682219679'
     await waitRoute(page, fp)
-    await screen(page, fp).locator('input[name="mobile"]').fill(mobile)
-    const resetCode = await sendCode(page, fp, mobile, '2')
-    await screen(page, fp).locator('input[name="code"]').fill(resetCode)
-    await screen(page, fp).locator('.ovren-flex-password-diy__input').fill('newpass99')
+    await fillForm(page, fp, { mobile })
+    await fillForm(page, fp, { code: await sendCode(page, fp, mobile, '2'), password: 'newpass99' })
     await phone.shot('road1-recover')
-    await screen(page, fp).getByRole('button', { name: '确定' }).click()
+    await submit(page, fp, '确定')
     await waitRoute(page, pl)
-    await screen(page, pl).locator('input[name="mobile"]').fill(mobile)
-    await screen(page, pl).locator('.ovren-flex-password-diy__input').fill('abc12345')
-    await screen(page, pl).getByLabel('同意协议').click()
-    await screen(page, pl).getByRole('button', { name: '登录', exact: true }).click()
+    await fillForm(page, pl, { mobile, password: 'abc12345', tick: TICK })
+    await submit(page, pl, '登录')
     await page.locator('.van-toast').getByText('账号或密码错误').waitFor()
     expect(await token(page)).toBeNull()
-    await screen(page, pl).locator('.ovren-flex-password-diy__input').fill('newpass99')
-    await screen(page, pl).getByRole('button', { name: '登录', exact: true }).click()
+    await fillForm(page, pl, { password: 'newpass99' })
+    await submit(page, pl, '登录')
     await waitRoute(page, 'pages/tabBar/home/home')
     expect(await token(page)).toBeTruthy()
     await phone.shot('road1-home-signed-in')
@@ -147,12 +155,10 @@ describe('sign-in roads in Chromium', () => {
     // the one-time WeChat code reaches the screen but never the address bar
     expect(page.url()).not.toMatch(/wx_code|unionId|openId/)
     const mobile = '13700001111'
-    await screen(page, nb).locator('input[name="mobile"]').fill(mobile)
-    const code = await sendCode(page, nb, mobile, '5')
-    await screen(page, nb).locator('input[name="code"]').fill(code)
-    await screen(page, nb).locator('.ovren-flex-password-diy__input').fill('wx123456')
+    await fillForm(page, nb, { mobile })
+    await fillForm(page, nb, { code: await sendCode(page, nb, mobile, '5'), password: 'wx123456' })
     await phone.shot('road2-bind-phone')
-    await screen(page, nb).getByRole('button', { name: '确定' }).click()
+    await submit(page, nb, '确定')
     await waitRoute(page, 'pages/tabBar/home/home')
     expect(await token(page)).toBeTruthy()
     const info = JSON.parse((await page.evaluate(() => localStorage.getItem('USER_INFO'))) ?? '{}') as { user_nickname?: string; user_token?: string }
