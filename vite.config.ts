@@ -1,6 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { fileURLToPath } from 'node:url'
 
 /** A production build must talk TLS to its backend and never ship the test mode. */
 function productionGuard(env: Record<string, string>): Plugin {
@@ -17,21 +16,30 @@ function productionGuard(env: Record<string, string>): Plugin {
         3: env.VITE_PAAS_URL ?? 'https://lanshu.paas.example',
       }
       const host = hosts[type] ?? ''
-      if (!/^https:\/\/[^/]+/.test(host)) throw new Error(`production build refused: backend host "${host}" (server type ${type}) is not https`)
+      if (!/^https:\/\/[^/]+/.test(host))
+        throw new Error(`production build refused: backend host "${host}" (server type ${type}) is not https`)
       if (env.VITE_IS_DEV && env.VITE_IS_DEV !== '0') throw new Error('production build refused: IS_DEV is set')
       const socket = env.VITE_WEBSOCKET ?? 'wss://api.lanshu.example/socket/'
-      if (!socket.startsWith('wss://')) throw new Error(`production build refused: socket address "${socket}" is not wss`)
+      if (!socket.startsWith('wss://'))
+        throw new Error(`production build refused: socket address "${socket}" is not wss`)
     },
   }
 }
 
 export default defineConfig(({ mode }) => {
-  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_'))) } as Record<string, string>
+  const env = {
+    ...loadEnv(mode, process.cwd(), 'VITE_'),
+    ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_'))),
+  } as Record<string, string>
   return {
     plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), productionGuard(env)],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-    build: { target: 'es2020', outDir: process.env.BUILD_OUT_DIR ?? 'dist', emptyOutDir: true, reportCompressedSize: false },
+    build: {
+      target: 'es2020',
+      outDir: process.env.BUILD_OUT_DIR ?? 'dist',
+      emptyOutDir: true,
+      reportCompressedSize: false,
+    },
   }
 })

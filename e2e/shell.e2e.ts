@@ -29,7 +29,13 @@ describe('app shell in Chromium', () => {
       await phone.page.click(`[data-tab="pages/tabBar/${tab}/${tab}"]`)
       await phone.page.waitForSelector(`[data-route="pages/tabBar/${tab}/${tab}"]`)
     }
-    expect(await phone.page.locator('.tab-bar-item').allTextContents()).toEqual(['首页', '技师', '发现', '订单', '我的'])
+    expect(await phone.page.locator('.tab-bar-item').allTextContents()).toEqual([
+      '首页',
+      '技师',
+      '发现',
+      '订单',
+      '我的',
+    ])
     await phone.shot('shell-home-tab')
     expect(phone.errors).toEqual([])
   })

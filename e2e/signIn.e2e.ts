@@ -29,7 +29,11 @@ const waitRoute = (page: Page, route: string) => page.waitForSelector(`[data-rou
 
 /** What a signed-out tap on a gated entry does: open password sign-in above the current screen. */
 async function openSignIn(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __lanshuRuntime: { navigateTo(u: string): Promise<boolean> } }).__lanshuRuntime.navigateTo('/pages/tabBar/passwordLogin/passwordLogin'))
+  await page.evaluate(() =>
+    (window as unknown as { __lanshuRuntime: { navigateTo(u: string): Promise<boolean> } }).__lanshuRuntime.navigateTo(
+      '/pages/tabBar/passwordLogin/passwordLogin',
+    ),
+  )
   await waitRoute(page, 'pages/tabBar/passwordLogin/passwordLogin')
 }
 
@@ -43,7 +47,9 @@ async function signOut(phone: PhonePage): Promise<void> {
 
 async function sendCode(page: Page, route: string, mobile: string, type: string): Promise<string> {
   await screen(page, route).getByText('获取验证码').click()
-  await screen(page, route).getByText(/\d+s后重新获取/).waitFor()
+  await screen(page, route)
+    .getByText(/\d+s后重新获取/)
+    .waitFor()
   return smsCode(mobile, type)
 }
 
@@ -63,7 +69,8 @@ async function fillForm(page: Page, route: string, f: FormInput): Promise<void> 
   if (f.tick) await s.locator(f.tick).click()
 }
 
-const submit = (page: Page, route: string, name: string) => screen(page, route).getByRole('button', { name, exact: true }).click()
+const submit = (page: Page, route: string, name: string) =>
+  screen(page, route).getByRole('button', { name, exact: true }).click()
 const TICK = '[aria-label="同意协议"]'
 
 const token = (page: Page) => page.evaluate(() => localStorage.getItem('USER_TOKEN'))
@@ -87,7 +94,11 @@ describe('sign-in roads in Chromium', () => {
     const reg = 'pages/dlzc/registers/registers'
     await waitRoute(page, reg)
     await fillForm(page, reg, { mobile })
-    await fillForm(page, reg, { code: await sendCode(page, reg, mobile, '1'), password: 'abc12345', tick: '.registers_tick' })
+    await fillForm(page, reg, {
+      code: await sendCode(page, reg, mobile, '1'),
+      password: 'abc12345',
+      tick: '.registers_tick',
+    })
     await phone.shot('road1-register')
     await submit(page, reg, '注册')
     await waitRoute(page, 'pages/tabBar/home/home')
@@ -161,7 +172,10 @@ describe('sign-in roads in Chromium', () => {
     await submit(page, nb, '确定')
     await waitRoute(page, 'pages/tabBar/home/home')
     expect(await token(page)).toBeTruthy()
-    const info = JSON.parse((await page.evaluate(() => localStorage.getItem('USER_INFO'))) ?? '{}') as { user_nickname?: string; user_token?: string }
+    const info = JSON.parse((await page.evaluate(() => localStorage.getItem('USER_INFO'))) ?? '{}') as {
+      user_nickname?: string
+      user_token?: string
+    }
     expect(info.user_nickname).toBe('赵欣怡')
     expect(info.user_token).toBeUndefined()
     await phone.shot('road2-home-signed-in')
@@ -174,8 +188,14 @@ describe('sign-in roads in Chromium', () => {
     await waitRoute(page, 'pages/xtsz/privacyPolicy/privacyPolicy')
     await page.locator('.html-renderer').first().waitFor()
     await page.waitForTimeout(300)
-    expect(await page.locator('.html-renderer script, .html-renderer [onerror], .html-renderer a[href^="javascript"]').count()).toBe(0)
-    expect(await page.evaluate(() => (window as unknown as { __lanshuInjected?: boolean }).__lanshuInjected)).toBeUndefined()
+    expect(
+      await page
+        .locator('.html-renderer script, .html-renderer [onerror], .html-renderer a[href^="javascript"]')
+        .count(),
+    ).toBe(0)
+    expect(
+      await page.evaluate(() => (window as unknown as { __lanshuInjected?: boolean }).__lanshuInjected),
+    ).toBeUndefined()
     expect(await page.locator('.html-renderer').first().innerText()).toContain('点击查看详情')
     await phone.shot('content-sanitised')
   })

@@ -49,7 +49,11 @@ afterEach(async () => {
   logs.length = 0
 })
 
-function call(sb: Sandbox, id: string, init: { method?: 'GET' | 'POST'; token?: string; form?: string; json?: unknown; query?: string } = {}) {
+function call(
+  sb: Sandbox,
+  id: string,
+  init: { method?: 'GET' | 'POST'; token?: string; form?: string; json?: unknown; query?: string } = {},
+) {
   const headers: Record<string, string> = {}
   if (init.token !== undefined) headers['user-token'] = init.token
   let payload: string | undefined
@@ -85,7 +89,10 @@ describe('request handling', () => {
 
   it('flattens JSON values to text and lets the body win over the query', async () => {
     const sb = await sandbox({ quiet: true })
-    const res = await call(sb, ECHO, { query: '?page=1&page=2&same=query', json: { same: 'body', on: true, none: null, list: [1, 2] } })
+    const res = await call(sb, ECHO, {
+      query: '?page=1&page=2&same=query',
+      json: { same: 'body', on: true, none: null, list: [1, 2] },
+    })
     expect(res.json().data).toEqual({ page: '2', same: 'body', on: 'true', none: '', list: '[1,2]' })
   })
 
@@ -111,7 +118,12 @@ describe('request handling', () => {
     ['an unsupported content type', 'text/plain', 'version=1.1.0'],
   ])('%s answers 400 with the envelope', async (_label, contentType, payload) => {
     const sb = await sandbox({ quiet: true })
-    const res = await sb.app.inject({ method: 'POST', url: `/api/m3210/${UPDATE_CHECK}`, headers: { 'content-type': contentType }, payload })
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: `/api/m3210/${UPDATE_CHECK}`,
+      headers: { 'content-type': contentType },
+      payload,
+    })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ code: 0, msg: '请求格式错误', data: null })
   })
@@ -131,7 +143,11 @@ describe('request handling', () => {
     const preflight = await sb.app.inject({
       method: 'OPTIONS',
       url: `/api/m3210/${USER_INFO}`,
-      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'user-token,content-type' },
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'user-token,content-type',
+      },
     })
     expect(preflight.statusCode).toBe(204)
     expect(preflight.headers['access-control-allow-methods']).toBe('GET, POST, OPTIONS')
@@ -142,7 +158,12 @@ describe('request handling', () => {
       preflight,
       call(sb, UPDATE_CHECK),
       call(sb, '0000000000000'),
-      sb.app.inject({ method: 'POST', url: `/api/m3210/${UPDATE_CHECK}`, headers: { 'content-type': 'application/json' }, payload: '{' }),
+      sb.app.inject({
+        method: 'POST',
+        url: `/api/m3210/${UPDATE_CHECK}`,
+        headers: { 'content-type': 'application/json' },
+        payload: '{',
+      }),
       call(sb, THROWS),
     ])
     expect(answers.map((r) => r.statusCode)).toEqual([204, 200, 404, 400, 500])
@@ -154,7 +175,11 @@ describe('signed-in user record', () => {
   it('answers the demo account by its token alone, with media on the request origin and no token in the log', async () => {
     const sb = await sandbox()
     const token = issueToken(sb.db, demoUser(sb).id, Date.now())
-    const res = await sb.app.inject({ method: 'POST', url: `/api/m3210/${USER_INFO}`, headers: { 'user-token': token, host: '127.0.0.1:8787' } })
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: `/api/m3210/${USER_INFO}`,
+      headers: { 'user-token': token, host: '127.0.0.1:8787' },
+    })
 
     expect(res.json()).toMatchObject({ code: 1, msg: '操作成功' })
     const data = res.json().data
@@ -171,7 +196,12 @@ describe('signed-in user record', () => {
       lastid: expect.any(Number),
       show_service: expect.any(String),
     })
-    expect(data.share_info).toEqual({ title: expect.any(String), desc: expect.any(String), url: data.invite_url, logo: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8787\//) })
+    expect(data.share_info).toEqual({
+      title: expect.any(String),
+      desc: expect.any(String),
+      url: data.invite_url,
+      logo: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8787\//),
+    })
     expect(data).not.toHaveProperty('password_hash')
     expect(data).not.toHaveProperty('password_salt')
 
@@ -212,7 +242,9 @@ describe('signed-in user record', () => {
 describe('dev overrides', () => {
   it('sends a raw non-JSON body for the given number of calls, then the real answer', async () => {
     const sb = await sandbox({ quiet: true })
-    expect((await devPost(sb, 'override', { id: UPDATE_CHECK, status: 502, body: 'not json', times: 1 })).json()).toEqual({ ok: true })
+    expect(
+      (await devPost(sb, 'override', { id: UPDATE_CHECK, status: 502, body: 'not json', times: 1 })).json(),
+    ).toEqual({ ok: true })
 
     const forced = await call(sb, UPDATE_CHECK)
     expect(forced.statusCode).toBe(502)
@@ -226,7 +258,8 @@ describe('dev overrides', () => {
   it('keeps an override without times until it is cleared', async () => {
     const sb = await sandbox({ quiet: true })
     sb.override(UPDATE_CHECK, { body: { code: 0, msg: '系统维护中', data: null } })
-    for (let i = 0; i < 3; i++) expect((await call(sb, UPDATE_CHECK)).json()).toEqual({ code: 0, msg: '系统维护中', data: null })
+    for (let i = 0; i < 3; i++)
+      expect((await call(sb, UPDATE_CHECK)).json()).toEqual({ code: 0, msg: '系统维护中', data: null })
     await devPost(sb, 'override/clear')
     expect((await call(sb, UPDATE_CHECK)).json().code).toBe(1)
   })
@@ -258,18 +291,30 @@ describe('update check', () => {
   it('offers 1.1.0 by default and the version set through /dev/update, whose package downloads', async () => {
     const sb = await sandbox({ quiet: true })
     const before = await call(sb, UPDATE_CHECK, { form: 'version=1.1.0&app_ident=user' })
-    expect(before.json()).toEqual({ code: 1, msg: '操作成功', data: { version: 110, versionname: '1.1.0', url: 'http://localhost:80/download/lanshu-1.1.0.apk' } })
+    expect(before.json()).toEqual({
+      code: 1,
+      msg: '操作成功',
+      data: { version: 110, versionname: '1.1.0', url: 'http://localhost:80/download/lanshu-1.1.0.apk' },
+    })
 
     expect((await devPost(sb, 'update', { version: 120, versionname: '1.2.0' })).statusCode).toBe(200)
     const after = await call(sb, UPDATE_CHECK, { form: 'version=1.1.0&app_ident=user' })
-    expect(after.json().data).toEqual({ version: 120, versionname: '1.2.0', url: 'http://localhost:80/download/lanshu-1.2.0.apk' })
+    expect(after.json().data).toEqual({
+      version: 120,
+      versionname: '1.2.0',
+      url: 'http://localhost:80/download/lanshu-1.2.0.apk',
+    })
 
     const apk = await sb.app.inject({ method: 'GET', url: new URL(after.json().data.url).pathname })
     expect(apk.statusCode).toBe(200)
     expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive')
     const [magic, manifest] = apk.body.split('\n')
     expect(magic).toBe('LSAPK1')
-    expect(JSON.parse(manifest)).toMatchObject({ appId: 'com.lanshu.massage.user', versionCode: 120, versionName: '1.2.0' })
+    expect(JSON.parse(manifest)).toMatchObject({
+      appId: 'com.lanshu.massage.user',
+      versionCode: 120,
+      versionName: '1.2.0',
+    })
 
     expect((await sb.app.inject({ method: 'GET', url: '/download/lanshu-1.1.0.apk' })).statusCode).toBe(404)
   })

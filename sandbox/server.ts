@@ -36,7 +36,10 @@ const BASE_ALLOW_HEADERS = ['user-token', 'Accept-Language', 'Accept-Serial', 'C
 export interface OverrideOptions {
   /** HTTP status to answer with (default 200, or the real answer's status when no body is given). */
   status?: number
-  /** Replaces the answer: a string is sent byte for byte (so "not json" is possible), an object as JSON. Absent: the real handler answers. */
+  /**
+   * Replaces the answer: a string is sent byte for byte (so "not json" is possible), an object as JSON. Absent: the
+   * real handler answers.
+   */
   body?: string | object
   /** Content type for a string body (default application/json, as a broken backend would claim). */
   contentType?: string
@@ -176,8 +179,10 @@ function checkOverride(id: unknown, o: Record<string, unknown>): ActiveOverride 
   if (o.contentType !== undefined && (typeof o.contentType !== 'string' || !CONTENT_TYPE.test(o.contentType))) {
     throw new DevInputError('contentType must look like text/html; charset=utf-8')
   }
-  if (o.delayMs !== undefined && !isInt(o.delayMs, 0, MAX_DELAY_MS)) throw new DevInputError(`delayMs must be 0..${MAX_DELAY_MS}`)
-  if (o.times !== undefined && !isInt(o.times, 1, 1_000_000)) throw new DevInputError('times must be a positive integer')
+  if (o.delayMs !== undefined && !isInt(o.delayMs, 0, MAX_DELAY_MS))
+    throw new DevInputError(`delayMs must be 0..${MAX_DELAY_MS}`)
+  if (o.times !== undefined && !isInt(o.times, 1, 1_000_000))
+    throw new DevInputError('times must be a positive integer')
   return {
     status: o.status as number | undefined,
     body: o.body as string | object | undefined,
@@ -225,13 +230,17 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   }
 
   app.removeContentTypeParser('text/plain')
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
-    try {
-      done(null, parseForm(body as string))
-    } catch {
-      done(new BadRequestError('malformed form body'), undefined)
-    }
-  })
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_req, body, done) => {
+      try {
+        done(null, parseForm(body as string))
+      } catch {
+        done(new BadRequestError('malformed form body'), undefined)
+      }
+    },
+  )
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 9, fields: 100, fieldSize: BODY_LIMIT } })
 
   app.addHook('onRequest', async (request, reply) => {
@@ -312,7 +321,9 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       if (forced?.delayMs) await sleep(forced.delayMs)
       if (forced?.body !== undefined) {
         reply.status(forced.status ?? 200)
-        return typeof forced.body === 'string' ? reply.type(forced.contentType).send(forced.body) : reply.send(forced.body)
+        return typeof forced.body === 'string'
+          ? reply.type(forced.contentType).send(forced.body)
+          : reply.send(forced.body)
       }
       if (request.method === 'GET' && postOnly.has(id)) return reply.status(405).send(fail('请求方式错误'))
       const { status, envelope } = await runEndpoint(id, request)

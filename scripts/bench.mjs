@@ -12,7 +12,11 @@ const vite = join(root, 'node_modules/.bin/vite')
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 function build(outDir, env, mode) {
-  const r = spawnSync(vite, ['build', ...(mode ? ['--mode', mode] : []), '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, BUILD_OUT_DIR: outDir, ...env } })
+  const r = spawnSync(vite, ['build', ...(mode ? ['--mode', mode] : []), '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, BUILD_OUT_DIR: outDir, ...env },
+  })
   if (r.status !== 0) throw new Error('build failed')
 }
 
@@ -51,7 +55,17 @@ const { server, origin } = await serveStatic(sbDir, appPort)
 
 const executablePath = ensureChromium()
 if (!executablePath) process.exit(1)
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+const browser = await chromium.launch({
+  executablePath,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+})
 
 async function phonePage() {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
@@ -68,7 +82,7 @@ for (let i = 0; i < 5; i++) {
   await page.addInitScript(() => {
     const mark = () => {
       if (document.querySelector('[data-route]')) {
-        requestAnimationFrame(() => ((window).__entryDrawn = performance.now()))
+        requestAnimationFrame(() => (window.__entryDrawn = performance.now()))
         return true
       }
       return false
@@ -76,8 +90,8 @@ for (let i = 0; i < 5; i++) {
     new MutationObserver((_, obs) => mark() && obs.disconnect()).observe(document, { childList: true, subtree: true })
   })
   await page.goto(origin + '/')
-  await page.waitForFunction(() => (window).__entryDrawn !== undefined, null, { timeout: 30000 })
-  entryTimes.push(await page.evaluate(() => (window).__entryDrawn))
+  await page.waitForFunction(() => window.__entryDrawn !== undefined, null, { timeout: 30000 })
+  entryTimes.push(await page.evaluate(() => window.__entryDrawn))
   await context.close()
 }
 
@@ -116,10 +130,22 @@ await sandbox?.close()
 
 const kb = (b) => (b / 1024).toFixed(1)
 const rows = [
-  ['initial JS + CSS (gzip)', `${kb(size.js + size.css)} KB (JS ${kb(size.js)} KB, CSS ${kb(size.css)} KB)`, 'budget 150 KB'],
-  ['entry screen drawn, 4x CPU slowdown (median of 5)', `${median(entryTimes).toFixed(0)} ms  [${entryTimes.map((t) => t.toFixed(0)).join(', ')}]`, 'budget 1000 ms'],
+  [
+    'initial JS + CSS (gzip)',
+    `${kb(size.js + size.css)} KB (JS ${kb(size.js)} KB, CSS ${kb(size.css)} KB)`,
+    'budget 150 KB',
+  ],
+  [
+    'entry screen drawn, 4x CPU slowdown (median of 5)',
+    `${median(entryTimes).toFixed(0)} ms  [${entryTimes.map((t) => t.toFixed(0)).join(', ')}]`,
+    'budget 1000 ms',
+  ],
   ['push to next frame (median of 50)', `${median(pushTimes).toFixed(1)} ms`, 'budget 50 ms'],
-  ['JS heap after 100 push-and-back cycles vs after 1', `${((heapAfter100 - heapAfter1) / 1024 / 1024).toFixed(2)} MB (${kb(heapAfter1)} KB → ${kb(heapAfter100)} KB)`, 'budget 2 MB'],
+  [
+    'JS heap after 100 push-and-back cycles vs after 1',
+    `${((heapAfter100 - heapAfter1) / 1024 / 1024).toFixed(2)} MB (${kb(heapAfter1)} KB → ${kb(heapAfter100)} KB)`,
+    'budget 2 MB',
+  ],
 ]
 console.log('\nbenchmark')
 for (const [name, value, budget] of rows) console.log(`  ${name.padEnd(52)} ${value.padEnd(44)} ${budget}`)

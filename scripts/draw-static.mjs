@@ -64,16 +64,21 @@ const P = {
     `M${x} ${r2(y - s)} L${r2(x + s * 0.3)} ${r2(y - s * 0.3)} L${r2(x + s)} ${y} L${r2(x + s * 0.3)} ${r2(y + s * 0.3)} ` +
     `L${x} ${r2(y + s)} L${r2(x - s * 0.3)} ${r2(y + s * 0.3)} L${r2(x - s)} ${y} L${r2(x - s * 0.3)} ${r2(y - s * 0.3)} Z`,
   needle: 'M15.7 8.3 L13.5 13.5 L8.3 15.7 L10.5 10.5 Z',
-  board: 'M8.6 5 H7.2 A2.2 2.2 0 0 0 5 7.2 V18.8 A2.2 2.2 0 0 0 7.2 21 H16.8 A2.2 2.2 0 0 0 19 18.8 V7.2 A2.2 2.2 0 0 0 16.8 5 H15.4',
-  boardFull: 'M7.2 5 H16.8 A2.2 2.2 0 0 1 19 7.2 V18.8 A2.2 2.2 0 0 1 16.8 21 H7.2 A2.2 2.2 0 0 1 5 18.8 V7.2 A2.2 2.2 0 0 1 7.2 5 Z',
+  board:
+    'M8.6 5 H7.2 A2.2 2.2 0 0 0 5 7.2 V18.8 A2.2 2.2 0 0 0 7.2 21 H16.8 A2.2 2.2 0 0 0 19 18.8 V7.2 A2.2 2.2 0 0 0 16.8 5 H15.4',
+  boardFull:
+    'M7.2 5 H16.8 A2.2 2.2 0 0 1 19 7.2 V18.8 A2.2 2.2 0 0 1 16.8 21 H7.2 A2.2 2.2 0 0 1 5 18.8 V7.2 A2.2 2.2 0 0 1 7.2 5 Z',
   boardLines: 'M9 11 H15 M9 14.4 H15 M9 17.8 H12.4',
   userShoulders: 'M6.7 18.3 C7.9 16.2 9.8 15.1 12 15.1 C14.2 15.1 16.1 16.2 17.3 18.3',
-  heart: 'M12 20 C11.6 20 3.8 15.2 3.8 9.4 C3.8 6.8 5.8 4.8 8.3 4.8 C9.9 4.8 11.3 5.7 12 7 C12.7 5.7 14.1 4.8 15.7 4.8 C18.2 4.8 20.2 6.8 20.2 9.4 C20.2 15.2 12.4 20 12 20 Z',
+  heart:
+    'M12 20 C11.6 20 3.8 15.2 3.8 9.4 C3.8 6.8 5.8 4.8 8.3 4.8 C9.9 4.8 11.3 5.7 12 7 C12.7 5.7 14.1 4.8 15.7 4.8 C18.2 4.8 20.2 6.8 20.2 9.4 C20.2 15.2 12.4 20 12 20 Z',
   star: 'M12 3.3 L14.6 8.6 L20.4 9.4 L16.2 13.5 L17.2 19.3 L12 16.5 L6.8 19.3 L7.8 13.5 L3.6 9.4 L9.4 8.6 Z',
   check: 'M7.4 12.3 L10.5 15.3 L16.6 9.1',
   cross: 'M7 7 L17 17 M17 7 L7 17',
-  camera: 'M3.8 8.6 A2 2 0 0 1 5.8 6.6 H8 L9.6 4.6 H14.4 L16 6.6 H18.2 A2 2 0 0 1 20.2 8.6 V17.4 A2 2 0 0 1 18.2 19.4 H5.8 A2 2 0 0 1 3.8 17.4 Z',
-  picture: 'M6 5 H18 A2.5 2.5 0 0 1 20.5 7.5 V16.5 A2.5 2.5 0 0 1 18 19 H6 A2.5 2.5 0 0 1 3.5 16.5 V7.5 A2.5 2.5 0 0 1 6 5 Z',
+  camera:
+    'M3.8 8.6 A2 2 0 0 1 5.8 6.6 H8 L9.6 4.6 H14.4 L16 6.6 H18.2 A2 2 0 0 1 20.2 8.6 V17.4 A2 2 0 0 1 18.2 19.4 H5.8 A2 2 0 0 1 3.8 17.4 Z',
+  picture:
+    'M6 5 H18 A2.5 2.5 0 0 1 20.5 7.5 V16.5 A2.5 2.5 0 0 1 18 19 H6 A2.5 2.5 0 0 1 3.5 16.5 V7.5 A2.5 2.5 0 0 1 6 5 Z',
   mountains: 'M4 17 L9.3 12 L13 15.4 L15.6 13.2 L20.3 17.2',
   trashBody: 'M6.5 7.2 L7.4 18.7 A2 2 0 0 0 9.4 20.5 H14.6 A2 2 0 0 0 16.6 18.7 L17.5 7.2',
   trashLid: 'M4.5 7.2 H19.5 M9.4 7.2 V5.3 A1.3 1.3 0 0 1 10.7 4 H13.3 A1.3 1.3 0 0 1 14.6 5.3 V7.2',
@@ -82,13 +87,17 @@ const P = {
   megaphone: 'M4.5 10 V14 A1 1 0 0 0 5.5 15 H7.6 L13 18.6 V5.4 L7.6 9 H5.5 A1 1 0 0 0 4.5 10 Z',
   megaphoneWaves: 'M16 9.6 A3.4 3.4 0 0 1 16 14.4 M18.3 7.4 A6.6 6.6 0 0 1 18.3 16.6',
   headset: 'M5 14.5 V12 A7 7 0 0 1 19 12 V14.5',
-  headsetPads: 'M5 13 H6.6 A1 1 0 0 1 7.6 14 V17 A1 1 0 0 1 6.6 18 H6 A1 1 0 0 1 5 17 Z M19 13 H17.4 A1 1 0 0 0 16.4 14 V17 A1 1 0 0 0 17.4 18 H18 A1 1 0 0 0 19 17 Z',
+  headsetPads:
+    'M5 13 H6.6 A1 1 0 0 1 7.6 14 V17 A1 1 0 0 1 6.6 18 H6 A1 1 0 0 1 5 17 Z M19 13 H17.4 A1 1 0 0 0 16.4 14 V17 A1 1 0 0 0 17.4 18 H18 A1 1 0 0 0 19 17 Z',
   headsetMic: 'M18.4 18 V18.4 A2.4 2.4 0 0 1 16 20.8 H13.4',
   shop: 'M5 10.6 V19 A1.4 1.4 0 0 0 6.4 20.4 H17.6 A1.4 1.4 0 0 0 19 19 V10.6',
-  shopAwning: 'M4.2 6.2 L5.6 3.8 H18.4 L19.8 6.2 V7.6 A2.6 2.6 0 0 1 14.6 7.6 A2.6 2.6 0 0 1 9.4 7.6 A2.6 2.6 0 0 1 4.2 7.6 Z',
+  shopAwning:
+    'M4.2 6.2 L5.6 3.8 H18.4 L19.8 6.2 V7.6 A2.6 2.6 0 0 1 14.6 7.6 A2.6 2.6 0 0 1 9.4 7.6 A2.6 2.6 0 0 1 4.2 7.6 Z',
   shopDoor: 'M10 20.4 V15.6 A1 1 0 0 1 11 14.6 H13 A1 1 0 0 1 14 15.6 V20.4',
-  wallet: 'M4 7.6 A2.2 2.2 0 0 1 6.2 5.4 H16.4 A1.6 1.6 0 0 1 18 7 V8.4 M4 7.6 V17.8 A2.2 2.2 0 0 0 6.2 20 H18.2 A1.8 1.8 0 0 0 20 18.2 V10.2 A1.8 1.8 0 0 0 18.2 8.4 H6.2 A2.2 2.2 0 0 1 4 7.6',
-  hourglass: 'M6.5 3.8 H17.5 M6.5 20.2 H17.5 M8 3.8 V6.6 C8 9 12 10.6 12 12 C12 13.4 8 15 8 17.4 V20.2 M16 3.8 V6.6 C16 9 12 10.6 12 12 C12 13.4 16 15 16 17.4 V20.2',
+  wallet:
+    'M4 7.6 A2.2 2.2 0 0 1 6.2 5.4 H16.4 A1.6 1.6 0 0 1 18 7 V8.4 M4 7.6 V17.8 A2.2 2.2 0 0 0 6.2 20 H18.2 A1.8 1.8 0 0 0 20 18.2 V10.2 A1.8 1.8 0 0 0 18.2 8.4 H6.2 A2.2 2.2 0 0 1 4 7.6',
+  hourglass:
+    'M6.5 3.8 H17.5 M6.5 20.2 H17.5 M8 3.8 V6.6 C8 9 12 10.6 12 12 C12 13.4 8 15 8 17.4 V20.2 M16 3.8 V6.6 C16 9 12 10.6 12 12 C12 13.4 16 15 16 17.4 V20.2',
   pin: 'M12 21 C12 21 5.6 14.8 5.6 9.8 A6.4 6.4 0 0 1 18.4 9.8 C18.4 14.8 12 21 12 21 Z',
   stopwatch: 'M12 21 A7.6 7.6 0 1 0 12 5.8 A7.6 7.6 0 1 0 12 21 Z',
   pencil: 'M14.6 19.8 L20.6 13.8 A1.4 1.4 0 0 0 20.6 11.8 L20.2 11.4 A1.4 1.4 0 0 0 18.2 11.4 L12.2 17.4 L11.6 20.4 Z',
@@ -124,14 +133,30 @@ function tabIcon(index, active) {
       break
     case 3:
       body = active
-        ? knockout(id, col, `<path d="${P.boardFull}"/>`, `<path d="${P.boardLines}" fill="none"/><rect x="8.6" y="3" width="6.8" height="4" rx="1.3" stroke-width="3.6"/>`) +
+        ? knockout(
+            id,
+            col,
+            `<path d="${P.boardFull}"/>`,
+            `<path d="${P.boardLines}" fill="none"/><rect x="8.6" y="3" width="6.8" height="4" rx="1.3" stroke-width="3.6"/>`,
+          ) +
           `<rect x="8.6" y="3" width="6.8" height="4" rx="1.3" fill="${col}" stroke="${col}" stroke-width="1.8" stroke-linejoin="round"/>`
-        : stroke24(col, `<path d="${P.board}"/><rect x="8.6" y="3" width="6.8" height="4" rx="1.3"/><path d="${P.boardLines}"/>`)
+        : stroke24(
+            col,
+            `<path d="${P.board}"/><rect x="8.6" y="3" width="6.8" height="4" rx="1.3"/><path d="${P.boardLines}"/>`,
+          )
       break
     default:
       body = active
-        ? knockout(id, col, `<circle cx="12" cy="12" r="8.8"/>`, `<circle cx="12" cy="10" r="3" stroke="none"/><path d="${P.userShoulders}" fill="none"/>`)
-        : stroke24(col, `<circle cx="12" cy="12" r="8.8"/><circle cx="12" cy="10" r="3"/><path d="${P.userShoulders}"/>`)
+        ? knockout(
+            id,
+            col,
+            `<circle cx="12" cy="12" r="8.8"/>`,
+            `<circle cx="12" cy="10" r="3" stroke="none"/><path d="${P.userShoulders}" fill="none"/>`,
+          )
+        : stroke24(
+            col,
+            `<circle cx="12" cy="12" r="8.8"/><circle cx="12" cy="10" r="3"/><path d="${P.userShoulders}"/>`,
+          )
   }
   return svg(TAB_SIZE, TAB_SIZE, body, '0 0 24 24')
 }
@@ -249,9 +274,14 @@ const icon64 = (body) => svg(64, 64, body, '0 0 24 24')
 const tickOn = () =>
   icon48(`<circle cx="12" cy="12" r="10" fill="${C.primary}"/>` + stroke24('#fff', `<path d="${P.check}"/>`, 2))
 const tickOff = () => icon48(`<circle cx="12" cy="12" r="9.25" fill="none" stroke="${C.greyLine}" stroke-width="1.5"/>`)
-const starIcon = (fill) => icon48(`<path d="${P.star}" fill="${fill}" stroke="${fill}" stroke-width="1.4" stroke-linejoin="round"/>`)
+const starIcon = (fill) =>
+  icon48(`<path d="${P.star}" fill="${fill}" stroke="${fill}" stroke-width="1.4" stroke-linejoin="round"/>`)
 const heartIcon = (filled) =>
-  icon48(filled ? `<path d="${P.heart}" fill="${C.primary}" stroke="${C.primary}" stroke-width="1.2" stroke-linejoin="round"/>` : stroke24(C.grey, `<path d="${P.heart}"/>`))
+  icon48(
+    filled
+      ? `<path d="${P.heart}" fill="${C.primary}" stroke="${C.primary}" stroke-width="1.2" stroke-linejoin="round"/>`
+      : stroke24(C.grey, `<path d="${P.heart}"/>`),
+  )
 
 /** A round tile with a gradient and a white glyph, used for the message categories. */
 function roundTile(id, glyph, size = 96) {
@@ -266,7 +296,12 @@ function roundTile(id, glyph, size = 96) {
 
 /** A light rounded square with a purple glyph, used for the chat attachment panel. */
 function squareTile(glyph) {
-  return svg(96, 96, `<rect x="2" y="2" width="92" height="92" rx="22" fill="${C.soft}"/><g transform="translate(24 24) scale(2)">${glyph}</g>`, '0 0 96 96')
+  return svg(
+    96,
+    96,
+    `<rect x="2" y="2" width="92" height="92" rx="22" fill="${C.soft}"/><g transform="translate(24 24) scale(2)">${glyph}</g>`,
+    '0 0 96 96',
+  )
 }
 
 /** A soft disc with a purple glyph, for the order status banners (readable on white and on purple). */
@@ -361,7 +396,11 @@ function posterBase(id, variant) {
     `<circle cx="560" cy="120" r="90" fill="#fff" opacity="0.08"/><circle cx="70" cy="420" r="60" fill="#fff" opacity="0.08"/>` +
     `<circle cx="600" cy="460" r="28" fill="#fff" opacity="0.12"/>` +
     `<path d="${P.sparkle(110, 110, 14)}" fill="#fff" opacity="0.6"/><path d="${P.sparkle(540, 300, 10)}" fill="#fff" opacity="0.5"/>`
-  return `<defs>${gradient(id, hue[0], hue[1], 0.3, 1)}${gradient(id + 'L')}</defs><rect width="640" height="1140" fill="url(#${id})"/>` + bubbles + waves
+  return (
+    `<defs>${gradient(id, hue[0], hue[1], 0.3, 1)}${gradient(id + 'L')}</defs><rect width="640" height="1140" fill="url(#${id})"/>` +
+    bubbles +
+    waves
+  )
 }
 
 /** The middle of posters 2 and 3, which carry no code box: three service points, or a lotus on rippling water. */
@@ -369,7 +408,10 @@ function posterMiddle(variant) {
   if (variant === 1) {
     const items = [
       ['上门服务', `<path d="${P.house}"/><path d="M10 16.6 H14"/>`],
-      ['专业技师', `<circle cx="10.4" cy="8.2" r="3.7"/><path d="${P.bustBody}"/><path d="${P.sparkle(18.8, 5.6, 2.4)}" fill="${C.primary}" stroke-width="0.8"/>`],
+      [
+        '专业技师',
+        `<circle cx="10.4" cy="8.2" r="3.7"/><path d="${P.bustBody}"/><path d="${P.sparkle(18.8, 5.6, 2.4)}" fill="${C.primary}" stroke-width="0.8"/>`,
+      ],
       ['安心评价', `<path d="${P.star}"/>`],
     ]
     return items
@@ -390,7 +432,9 @@ function posterMiddle(variant) {
       `<ellipse cx="320" cy="842" rx="240" ry="40" stroke-width="3" opacity="0.35"/>` +
       `<ellipse cx="320" cy="842" rx="170" ry="28" stroke-width="3" opacity="0.5"/>` +
       `<ellipse cx="320" cy="842" rx="100" ry="16" stroke-width="4" opacity="0.7"/></g>` +
-      `<g transform="translate(200 688)">${logoMark().replace(/<path d="M62 178[^>]*>/, '').replace('fill="#fff"', `fill="${C.primary}"`)}</g>`
+      `<g transform="translate(200 688)">${logoMark()
+        .replace(/<path d="M62 178[^>]*>/, '')
+        .replace('fill="#fff"', `fill="${C.primary}"`)}</g>`
     )
   }
   return ''
@@ -406,7 +450,8 @@ function poster(variant) {
   const hero =
     `<circle cx="320" cy="${heroY + 80}" r="132" fill="#fff" opacity="0.14"/>` +
     `<g transform="translate(240 ${heroY}) scale(0.6667)"><rect width="240" height="240" rx="56" fill="#fff" opacity="0.2"/>${logoMark()}</g>`
-  // Card at the bottom: poster 1 also holds the code box (x 113..527, y 813..901); all hold the QR (x 451..593, y 958..1100).
+  // Card at the bottom: poster 1 also holds the code box (x 113..527, y 813..901); all hold the QR (x 451..593, y
+  // 958..1100).
   const cardTop = variant === 0 ? 770 : 920
   const card =
     `<rect x="28" y="${cardTop}" width="584" height="${1116 - cardTop}" rx="28" fill="#fff"/>` +
@@ -416,7 +461,12 @@ function poster(variant) {
     `<text x="140" y="1044" font-family="${CJK_FONT}" font-size="24" fill="${C.grey}">长按识别二维码</text>` +
     `<text x="140" y="1078" font-family="${CJK_FONT}" font-size="24" fill="${C.grey}">下载注册 享受上门服务</text>` +
     (variant === 0 ? `<path d="M60 932 H580" stroke="${C.light}" stroke-width="2" stroke-dasharray="8 8"/>` : '')
-  return svg(640, 1140, posterBase(id, variant) + hero + title + subtitle + posterMiddle(variant) + card, '0 0 640 1140')
+  return svg(
+    640,
+    1140,
+    posterBase(id, variant) + hero + title + subtitle + posterMiddle(variant) + card,
+    '0 0 640 1140',
+  )
 }
 
 // ---------------------------------------------------------------- splash
@@ -461,7 +511,13 @@ const pictures = [
   // Tick in the corner of a chosen amount chip.
   {
     file: 'static/images/140.png',
-    svg: svg(48, 48, `<path d="M48 12 V40 A8 8 0 0 1 40 48 H12 Z" fill="${C.primary}"/>` + `<path d="M29 38.5 L33 42 L41 33.5" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`, '0 0 48 48'),
+    svg: svg(
+      48,
+      48,
+      `<path d="M48 12 V40 A8 8 0 0 1 40 48 H12 Z" fill="${C.primary}"/>` +
+        `<path d="M29 38.5 L33 42 L41 33.5" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`,
+      '0 0 48 48',
+    ),
   },
   // Stars: score icon, full and empty rating stars.
   { file: 'static/images/8.png', svg: starIcon(C.primary) },
@@ -472,23 +528,60 @@ const pictures = [
   { file: 'static/images/215.png', svg: heartIcon(false) },
   { file: 'static/images/113.png', svg: heartIcon(true) },
   // Delete icon beside review tags.
-  { file: 'static/images/10.png', svg: icon48(stroke24(C.grey, `<path d="${P.trashLid}"/><path d="${P.trashBody}"/><path d="${P.trashLines}"/>`)) },
+  {
+    file: 'static/images/10.png',
+    svg: icon48(stroke24(C.grey, `<path d="${P.trashLid}"/><path d="${P.trashBody}"/><path d="${P.trashLines}"/>`)),
+  },
   // Verified badge.
-  { file: 'static/images/89.png', svg: icon48(`<path d="${P.shield}" fill="${C.primary}" stroke="${C.primary}" stroke-width="1.4" stroke-linejoin="round"/>` + stroke24('#fff', `<path d="M8.6 12 L11 14.4 L15.6 9.6"/>`, 2)) },
+  {
+    file: 'static/images/89.png',
+    svg: icon48(
+      `<path d="${P.shield}" fill="${C.primary}" stroke="${C.primary}" stroke-width="1.4" stroke-linejoin="round"/>` +
+        stroke24('#fff', `<path d="M8.6 12 L11 14.4 L15.6 9.6"/>`, 2),
+    ),
+  },
   // Back arrow of the invitation title bars, and the small close mark of the share sheet.
   { file: 'static/images/185.png', svg: icon48(stroke24(C.text, '<path d="M15 4.5 L7.5 12 L15 19.5"/>', 2)) },
   { file: 'static/images/198.png', svg: icon48(stroke24(C.grey, `<path d="${P.cross}"/>`, 1.8)) },
   // Close marks shown under popups on the dark mask.
-  ...['67', '83'].map((n) => ({ file: `static/images/${n}.png`, svg: icon64(stroke24('#fff', `<circle cx="12" cy="12" r="10"/><path d="M8.6 8.6 L15.4 15.4 M15.4 8.6 L8.6 15.4"/>`, 1.4)) })),
+  ...['67', '83'].map((n) => ({
+    file: `static/images/${n}.png`,
+    svg: icon64(
+      stroke24('#fff', `<circle cx="12" cy="12" r="10"/><path d="M8.6 8.6 L15.4 15.4 M15.4 8.6 L8.6 15.4"/>`, 1.4),
+    ),
+  })),
   // Play mark over video covers.
   {
     file: 'static/images/108.png',
-    svg: svg(96, 96, `<circle cx="48" cy="48" r="44" fill="#000" opacity="0.35"/><circle cx="48" cy="48" r="44" fill="none" stroke="#fff" stroke-width="3" opacity="0.9"/><path d="M40 33 L64 48 L40 63 Z" fill="#fff" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>`, '0 0 96 96'),
+    svg: svg(
+      96,
+      96,
+      `<circle cx="48" cy="48" r="44" fill="#000" opacity="0.35"/><circle cx="48" cy="48" r="44" fill="none" stroke="#fff" stroke-width="3" opacity="0.9"/><path d="M40 33 L64 48 L40 63 Z" fill="#fff" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>`,
+      '0 0 96 96',
+    ),
   },
   // Message categories: announcements, order notices, customer service.
-  { file: 'static/images/68.png', svg: roundTile('msg68', stroke24(W, `<path d="${P.megaphone}"/><path d="${P.megaphoneWaves}"/>`)) },
-  { file: 'static/images/69.png', svg: roundTile('msg69', stroke24(W, `<path d="${P.board}"/><rect x="8.6" y="3" width="6.8" height="4" rx="1.3"/><path d="${P.boardLines}"/>`)) },
-  { file: 'static/images/70.png', svg: roundTile('msg70', stroke24(W, `<path d="${P.headset}"/><path d="${P.headsetPads}"/><path d="${P.headsetMic}"/>`)) },
+  {
+    file: 'static/images/68.png',
+    svg: roundTile('msg68', stroke24(W, `<path d="${P.megaphone}"/><path d="${P.megaphoneWaves}"/>`)),
+  },
+  {
+    file: 'static/images/69.png',
+    svg: roundTile(
+      'msg69',
+      stroke24(
+        W,
+        `<path d="${P.board}"/><rect x="8.6" y="3" width="6.8" height="4" rx="1.3"/><path d="${P.boardLines}"/>`,
+      ),
+    ),
+  },
+  {
+    file: 'static/images/70.png',
+    svg: roundTile(
+      'msg70',
+      stroke24(W, `<path d="${P.headset}"/><path d="${P.headsetPads}"/><path d="${P.headsetMic}"/>`),
+    ),
+  },
   // Recruitment cards: apply as technician, join as agent.
   {
     file: 'static/images/71.png',
@@ -510,14 +603,35 @@ const pictures = [
   },
   // Audit results: approved, under review, rejected; account closing: submitted, processing or refused.
   { file: 'static/images/73.png', svg: resultPicture('res73', stroke24(W, `<path d="${P.check}"/>`, 2.2)) },
-  { file: 'static/images/74.png', svg: resultPicture('res74', stroke24(W, '<circle cx="12" cy="12" r="7.4"/><path d="M12 8 V12 L14.8 13.8"/>', 2)) },
-  { file: 'static/images/75.png', svg: resultPicture('res75', stroke24(W, '<path d="M8.4 8.4 L15.6 15.6 M15.6 8.4 L8.4 15.6"/>', 2.2)) },
+  {
+    file: 'static/images/74.png',
+    svg: resultPicture('res74', stroke24(W, '<circle cx="12" cy="12" r="7.4"/><path d="M12 8 V12 L14.8 13.8"/>', 2)),
+  },
+  {
+    file: 'static/images/75.png',
+    svg: resultPicture('res75', stroke24(W, '<path d="M8.4 8.4 L15.6 15.6 M15.6 8.4 L8.4 15.6"/>', 2.2)),
+  },
   { file: 'static/images/5.png', svg: resultPicture('res5', stroke24(W, `<path d="${P.check}"/>`, 2.2)) },
-  { file: 'static/images/182.png', svg: resultPicture('res182', stroke24(W, `<path d="${P.board}"/><rect x="8.6" y="3" width="6.8" height="4" rx="1.3"/><path d="M12 10.6 V14.2"/><path d="M12 17.4 V17.5"/>`, 1.8)) },
+  {
+    file: 'static/images/182.png',
+    svg: resultPicture(
+      'res182',
+      stroke24(
+        W,
+        `<path d="${P.board}"/><rect x="8.6" y="3" width="6.8" height="4" rx="1.3"/><path d="M12 10.6 V14.2"/><path d="M12 17.4 V17.5"/>`,
+        1.8,
+      ),
+    ),
+  },
   // Invitation: empty friend slot, rank medals 1 to 3.
   {
     file: 'static/images/80.png',
-    svg: svg(120, 120, `<circle cx="60" cy="60" r="56" fill="${C.soft}" stroke="${C.mid}" stroke-width="3" stroke-dasharray="8 7"/><path d="M60 42 V78 M42 60 H78" stroke="${C.primary}" stroke-width="5" stroke-linecap="round"/>`, '0 0 120 120'),
+    svg: svg(
+      120,
+      120,
+      `<circle cx="60" cy="60" r="56" fill="${C.soft}" stroke="${C.mid}" stroke-width="3" stroke-dasharray="8 7"/><path d="M60 42 V78 M42 60 H78" stroke="${C.primary}" stroke-width="5" stroke-linecap="round"/>`,
+      '0 0 120 120',
+    ),
   },
   { file: 'static/images/82.png', svg: medal('m1', '#FFD666', '#F5A623', '1') },
   { file: 'static/images/240.png', svg: medal('m2', '#E4E8EE', '#A9B1BD', '2') },
@@ -538,31 +652,74 @@ const pictures = [
   ...['181.jpg', '181.png'].map((name) => ({
     file: `static/images/${name}`,
     opaque: true,
-    svg: svg(200, 200, `<rect width="200" height="200" fill="${C.soft}"/><rect x="3" y="3" width="194" height="194" rx="16" fill="none" stroke="${C.light}" stroke-width="3"/><path d="M100 70 V130 M70 100 H130" stroke="${C.mid}" stroke-width="7" stroke-linecap="round"/>`, '0 0 200 200'),
+    svg: svg(
+      200,
+      200,
+      `<rect width="200" height="200" fill="${C.soft}"/><rect x="3" y="3" width="194" height="194" rx="16" fill="none" stroke="${C.light}" stroke-width="3"/><path d="M100 70 V130 M70 100 H130" stroke="${C.mid}" stroke-width="7" stroke-linecap="round"/>`,
+      '0 0 200 200',
+    ),
   })),
   // Share sheet and quick sign-in targets: chat friend (also the quick sign-in), moments.
   { file: 'static/images/192.png', svg: svg(96, 96, chatBubbles(), '0 0 96 96') },
   { file: 'static/images/199.png', svg: svg(96, 96, chatBubbles(), '0 0 96 96') },
   {
     file: 'static/images/200.png',
-    svg: svg(96, 96, `<circle cx="48" cy="48" r="46" fill="${C.chat}"/><g fill="none" stroke="#fff" stroke-width="3.4" stroke-linecap="round"><circle cx="48" cy="48" r="24"/><path d="${aperture(48, 48, 24, 9)}"/></g>`, '0 0 96 96'),
+    svg: svg(
+      96,
+      96,
+      `<circle cx="48" cy="48" r="46" fill="${C.chat}"/><g fill="none" stroke="#fff" stroke-width="3.4" stroke-linecap="round"><circle cx="48" cy="48" r="24"/><path d="${aperture(48, 48, 24, 9)}"/></g>`,
+      '0 0 96 96',
+    ),
   },
   // Chat attachment panel: album, camera.
-  { file: 'static/images/242.png', svg: squareTile(stroke24(C.primary, `<path d="${P.picture}"/><circle cx="8.8" cy="9.6" r="1.6"/><path d="${P.mountains}"/>`)) },
-  { file: 'static/images/243.png', svg: squareTile(stroke24(C.primary, `<path d="${P.camera}"/><circle cx="12" cy="13" r="3.4"/>`)) },
+  {
+    file: 'static/images/242.png',
+    svg: squareTile(
+      stroke24(C.primary, `<path d="${P.picture}"/><circle cx="8.8" cy="9.6" r="1.6"/><path d="${P.mountains}"/>`),
+    ),
+  },
+  {
+    file: 'static/images/243.png',
+    svg: squareTile(stroke24(C.primary, `<path d="${P.camera}"/><circle cx="12" cy="13" r="3.4"/>`)),
+  },
   // Coupon sheet and address list empty states.
   { file: 'static/images/100.png', svg: EMPTY.coupon() },
   { file: 'static/images/190.png', svg: EMPTY.address() },
   // Order status banners: to pay, awaiting acceptance, accepted, in service, completed, to review.
-  { file: 'static/images/117.png', svg: bannerPicture(stroke24(C.primary, `<path d="${P.wallet}"/><circle cx="16" cy="14.2" r="1.2" fill="${C.primary}"/>`)) },
-  { file: 'static/images/136.png', svg: bannerPicture(stroke24(C.primary, `<path d="${P.hourglass}"/><path d="M10 18.4 H14" stroke-width="2.4"/>`)) },
-  { file: 'static/images/135.png', svg: bannerPicture(stroke24(C.primary, `<path d="${P.pin}"/><circle cx="12" cy="9.8" r="2.4"/>`)) },
-  { file: 'static/images/137.png', svg: bannerPicture(stroke24(C.primary, `<path d="${P.stopwatch}"/><path d="M10.4 3.2 H13.6 M12 3.2 V5.8 M12 9.6 V13.4 L14.6 15"/><path d="M18.4 6.6 L19.6 7.8"/>`)) },
-  { file: 'static/images/138.png', svg: bannerPicture(stroke24(C.primary, `<circle cx="12" cy="12" r="8.2"/><path d="${P.check}"/>`)) },
+  {
+    file: 'static/images/117.png',
+    svg: bannerPicture(
+      stroke24(C.primary, `<path d="${P.wallet}"/><circle cx="16" cy="14.2" r="1.2" fill="${C.primary}"/>`),
+    ),
+  },
+  {
+    file: 'static/images/136.png',
+    svg: bannerPicture(stroke24(C.primary, `<path d="${P.hourglass}"/><path d="M10 18.4 H14" stroke-width="2.4"/>`)),
+  },
+  {
+    file: 'static/images/135.png',
+    svg: bannerPicture(stroke24(C.primary, `<path d="${P.pin}"/><circle cx="12" cy="9.8" r="2.4"/>`)),
+  },
+  {
+    file: 'static/images/137.png',
+    svg: bannerPicture(
+      stroke24(
+        C.primary,
+        `<path d="${P.stopwatch}"/><path d="M10.4 3.2 H13.6 M12 3.2 V5.8 M12 9.6 V13.4 L14.6 15"/><path d="M18.4 6.6 L19.6 7.8"/>`,
+      ),
+    ),
+  },
+  {
+    file: 'static/images/138.png',
+    svg: bannerPicture(stroke24(C.primary, `<circle cx="12" cy="12" r="8.2"/><path d="${P.check}"/>`)),
+  },
   {
     file: 'static/images/139.png',
     svg: bannerPicture(
-      stroke24(C.primary, '<path d="M5 4.8 H19 A2 2 0 0 1 21 6.8 V15.4 A2 2 0 0 1 19 17.4 H11.2 L7 20.6 V17.4 H5 A2 2 0 0 1 3 15.4 V6.8 A2 2 0 0 1 5 4.8 Z"/>') +
+      stroke24(
+        C.primary,
+        '<path d="M5 4.8 H19 A2 2 0 0 1 21 6.8 V15.4 A2 2 0 0 1 19 17.4 H11.2 L7 20.6 V17.4 H5 A2 2 0 0 1 3 15.4 V6.8 A2 2 0 0 1 5 4.8 Z"/>',
+      ) +
         `<g transform="translate(12 11.1) scale(0.42) translate(-12 -11.8)"><path d="${P.star}" fill="${C.primary}" stroke="${C.primary}" stroke-width="2.4" stroke-linejoin="round"/></g>`,
     ),
   },
@@ -583,7 +740,13 @@ async function main() {
   const executablePath = findChromium() ?? '/usr/bin/chromium'
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+    ],
   })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: 800, height: 1400 } })
@@ -598,7 +761,11 @@ async function main() {
       await page.evaluate(() => document.fonts.ready)
       const el = await page.$('svg')
       const jpeg = pic.file.endsWith('.jpg')
-      await el.screenshot({ path: out, type: jpeg ? 'jpeg' : 'png', ...(jpeg ? { quality: 92 } : { omitBackground: !pic.opaque }) })
+      await el.screenshot({
+        path: out,
+        type: jpeg ? 'jpeg' : 'png',
+        ...(jpeg ? { quality: 92 } : { omitBackground: !pic.opaque }),
+      })
       console.log(`${relative(ROOT, out)}  ${width}x${height}`)
     }
   } finally {

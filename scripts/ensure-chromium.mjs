@@ -3,7 +3,10 @@ import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
 export function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, ...['chromium', 'chromium-browser', 'google-chrome'].map(which)].filter(Boolean)
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    ...['chromium', 'chromium-browser', 'google-chrome'].map(which),
+  ].filter(Boolean)
   return candidates.find((p) => existsSync(p)) ?? null
 }
 
@@ -23,7 +26,9 @@ export function ensureChromium() {
     const r = spawnSync('apt-get', ['install', '-y', 'chromium', 'fonts-noto-cjk'], { stdio: 'inherit', env })
     if (r.status === 0) return findChromium()
   }
-  console.error('[setup] Chromium is missing. Install it with:\n  sudo apt-get update && sudo apt-get install -y chromium fonts-noto-cjk\nor set CHROMIUM_PATH to a Chromium binary.')
+  console.error(
+    '[setup] Chromium is missing. Install it with:\n  sudo apt-get update && sudo apt-get install -y chromium fonts-noto-cjk\nor set CHROMIUM_PATH to a Chromium binary.',
+  )
   return null
 }
 

@@ -14,13 +14,19 @@ function stale() {
 }
 
 function nativeOk() {
-  const r = spawnSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], { cwd: root, stdio: 'ignore' })
+  const r = spawnSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], {
+    cwd: root,
+    stdio: 'ignore',
+  })
   return r.status === 0
 }
 
 if (stale() || !nativeOk()) {
   console.log('[setup] installing dependencies (npm ci)...')
-  const r = spawnSync('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' })
+  const r = spawnSync('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   if (r.status !== 0) {
     console.error('[setup] npm install failed')
     process.exit(r.status ?? 1)

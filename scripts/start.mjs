@@ -32,7 +32,9 @@ run(bin('vite'), ['--host', '127.0.0.1', '--port', appPort, '--strictPort', '--c
 })
 
 setTimeout(() => {
-  console.log(`\n  岚舒按摩 is running. Open http://127.0.0.1:${appPort}/ (phone size 375 x 812 looks best)\n  sandbox backend: http://127.0.0.1:${sandboxPort}\n`)
+  console.log(
+    `\n  岚舒按摩 is running. Open http://127.0.0.1:${appPort}/ (phone size 375 x 812 looks best)\n  sandbox backend: http://127.0.0.1:${sandboxPort}\n`,
+  )
 }, 1500)
 
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => children.forEach((c) => c.kill('SIGTERM')))

@@ -18,7 +18,9 @@ function run(label, cmd, args, env = {}) {
 function counts(file) {
   if (!existsSync(file)) return { passed: 0, failed: 1 }
   const report = JSON.parse(readFileSync(file, 'utf8'))
-  const failedSuites = (report.testResults ?? []).filter((s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0).length
+  const failedSuites = (report.testResults ?? []).filter(
+    (s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0,
+  ).length
   return { passed: report.numPassedTests ?? 0, failed: (report.numFailedTests ?? 0) + failedSuites }
 }
 
@@ -34,22 +36,43 @@ let failed = 0
 // the type-check and the lint run count as one check each
 for (const [label, cmd, args] of [
   ['type-check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']],
-  ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
+  ['lint', process.execPath, [join(root, 'scripts/lint.mjs')]],
 ]) {
   if (run(label, cmd, args)) passed++
   else failed++
 }
 
-run('unit and screen tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile=${join(results, 'unit.json')}`])
+run('unit and screen tests', bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile=${join(results, 'unit.json')}`,
+])
 const unit = counts(join(results, 'unit.json'))
 passed += unit.passed
 failed += unit.failed
 
-const chromium = spawnSync(process.execPath, [join(root, 'scripts/ensure-chromium.mjs')], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' })
+const chromium = spawnSync(process.execPath, [join(root, 'scripts/ensure-chromium.mjs')], {
+  cwd: root,
+  stdio: ['ignore', 'pipe', 'inherit'],
+  encoding: 'utf8',
+})
 if (chromium.status === 0) {
-  run('browser tests (Chromium, 375 x 812)', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile=${join(results, 'e2e.json')}`], {
-    CHROMIUM_PATH: chromium.stdout.trim(),
-  })
+  run(
+    'browser tests (Chromium, 375 x 812)',
+    bin('vitest'),
+    [
+      'run',
+      '--config',
+      'vitest.e2e.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile=${join(results, 'e2e.json')}`,
+    ],
+    {
+      CHROMIUM_PATH: chromium.stdout.trim(),
+    },
+  )
   const e2e = counts(join(results, 'e2e.json'))
   passed += e2e.passed
   failed += e2e.failed

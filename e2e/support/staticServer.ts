@@ -36,11 +36,16 @@ export function serveStatic(root: string, port: number): Promise<{ server: Serve
     }
     try {
       const data = await readFile(file)
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' })
+      res.writeHead(200, {
+        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+      })
       res.end(data)
     } catch {
       res.writeHead(404).end()
     }
   })
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${port}` })))
+  return new Promise((resolve) =>
+    server.listen(port, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${port}` })),
+  )
 }

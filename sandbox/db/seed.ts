@@ -94,7 +94,9 @@ export function seedCore(db: DB): void {
       let mobile: string | null = null
       if (!user.wechatOnly) {
         do {
-          mobile = MOBILE_PREFIXES[randInt(rand, 0, MOBILE_PREFIXES.length - 1)] + String(randInt(rand, 0, 99_999_999)).padStart(8, '0')
+          mobile =
+            MOBILE_PREFIXES[randInt(rand, 0, MOBILE_PREFIXES.length - 1)] +
+            String(randInt(rand, 0, 99_999_999)).padStart(8, '0')
         } while (usedMobiles.has(mobile))
         usedMobiles.add(mobile)
       }

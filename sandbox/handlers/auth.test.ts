@@ -83,7 +83,9 @@ async function harness(options: { quiet?: boolean } = {}): Promise<Harness> {
       return issueToken(sb.db, (h.user('mobile', mobile) as UserRow).id, clock)
     },
     user(where, value) {
-      const column = ({ mobile: 'mobile', id: 'id', unionId: 'wx_unionid', nickname: 'user_nickname' } as Record<string, string>)[where]
+      const column = (
+        { mobile: 'mobile', id: 'id', unionId: 'wx_unionid', nickname: 'user_nickname' } as Record<string, string>
+      )[where]
       return sb.db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined
     },
   }
@@ -108,7 +110,11 @@ async function expectSignedIn(h: Harness, res: Answer, userId: number) {
 }
 
 describe('sign-in outcomes', () => {
-  type Case = [label: string, prepare: (h: Harness) => Promise<[string, Record<string, string>]>, expected: string | null]
+  type Case = [
+    label: string,
+    prepare: (h: Harness) => Promise<[string, Record<string, string>]>,
+    expected: string | null,
+  ]
   const passwordCase = (mobile: string, password: string) => async (): Promise<[string, Record<string, string>]> => [
     PASSWORD_SIGN_IN,
     { mobile, password, group: '1' },
@@ -177,7 +183,9 @@ describe('sign-in outcomes', () => {
     const h = await harness()
     const smsOnly = h.user('nickname', '林晓雨')!
     expect(smsOnly.password_hash).toBeNull()
-    expect(await h.post(PASSWORD_SIGN_IN, { mobile: smsOnly.mobile!, password: '', group: '1' })).toMatchObject({ msg: '密码不能为空' })
+    expect(await h.post(PASSWORD_SIGN_IN, { mobile: smsOnly.mobile!, password: '', group: '1' })).toMatchObject({
+      msg: '密码不能为空',
+    })
     expect(await h.post(PASSWORD_SIGN_IN, { mobile: smsOnly.mobile!, password: 'abc123', group: '1' })).toMatchObject({
       code: 0,
       msg: '账号或密码错误',
@@ -188,9 +196,25 @@ describe('sign-in outcomes', () => {
     const h = await harness()
     const res = await h.post(PASSWORD_SIGN_IN, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, group: '1' })
     expect(Object.keys(res.data.userinfo)).toEqual(
-      expect.arrayContaining(['id', 'user_token', 'user_nickname', 'head_img', 'mobile', '_mobile', 'user_money', 'invite_code', 'share_info', 'lastid']),
+      expect.arrayContaining([
+        'id',
+        'user_token',
+        'user_nickname',
+        'head_img',
+        'mobile',
+        '_mobile',
+        'user_money',
+        'invite_code',
+        'share_info',
+        'lastid',
+      ]),
     )
-    expect(res.data.userinfo).toMatchObject({ mobile: '138****8000', _mobile: DEMO_MOBILE, invite_code: DEMO_INVITE_CODE, lastid: 0 })
+    expect(res.data.userinfo).toMatchObject({
+      mobile: '138****8000',
+      _mobile: DEMO_MOBILE,
+      invite_code: DEMO_INVITE_CODE,
+      lastid: 0,
+    })
   })
 })
 
@@ -203,7 +227,11 @@ describe('registration', () => {
     const res = await register(h, { code: await h.code(NEW_MOBILE, '1') })
     const created = h.user('mobile', NEW_MOBILE)!
     await expectSignedIn(h, res, created.id)
-    expect(res.data.userinfo).toMatchObject({ user_nickname: '岚舒用户5678', _mobile: NEW_MOBILE, invite_code: created.invite_code })
+    expect(res.data.userinfo).toMatchObject({
+      user_nickname: '岚舒用户5678',
+      _mobile: NEW_MOBILE,
+      invite_code: created.invite_code,
+    })
     expect(created.password_hash).not.toContain('abc12345')
     expect(verifyPassword('abc12345', created.password_hash, created.password_salt)).toBe(true)
 
@@ -244,7 +272,9 @@ describe('password recovery', () => {
     const h = await harness()
     const oldToken = h.tokenOf(DEMO_MOBILE)
     const code = await h.code(DEMO_MOBILE, '2')
-    expect(await h.post(RECOVER, { mobile: DEMO_MOBILE, password: 'newpass99', code, group: '1', type: '2' })).toMatchObject({ code: 1 })
+    expect(
+      await h.post(RECOVER, { mobile: DEMO_MOBILE, password: 'newpass99', code, group: '1', type: '2' }),
+    ).toMatchObject({ code: 1 })
 
     expect((await h.post(USER_INFO, {}, oldToken)).code).toBe(401)
     expect(await h.post(PASSWORD_SIGN_IN, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, group: '1' })).toMatchObject({
@@ -262,7 +292,13 @@ describe('password recovery', () => {
   ])('refuses %s and keeps the old password', async (_label, params, msg) => {
     const h = await harness()
     const signInCode = await h.code(DEMO_MOBILE, '3')
-    const res = await h.post(RECOVER, { mobile: DEMO_MOBILE, password: 'newpass99', group: '1', type: '2', ...params(signInCode) })
+    const res = await h.post(RECOVER, {
+      mobile: DEMO_MOBILE,
+      password: 'newpass99',
+      group: '1',
+      type: '2',
+      ...params(signInCode),
+    })
     expect(res).toEqual({ code: 0, msg, data: null })
     expect((await h.post(PASSWORD_SIGN_IN, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, group: '1' })).code).toBe(1)
   })
@@ -272,7 +308,10 @@ describe('WeChat sign-in and phone binding', () => {
   async function authorize(h: Harness, profile: string) {
     const res = await h.sb.app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { profile } })
     expect(res.statusCode).toBe(200)
-    return res.json() as { code: string; profile: { unionId: string; openId: string; nickName: string; avatarUrl: string; gender: number } }
+    return res.json() as {
+      code: string
+      profile: { unionId: string; openId: string; nickName: string; avatarUrl: string; gender: number }
+    }
   }
 
   const wechatSignIn = (h: Harness, unionId: string, wxCode?: string, extra: Record<string, string> = {}) =>
@@ -316,7 +355,10 @@ describe('WeChat sign-in and phone binding', () => {
       ['吴俊杰', 'new'],
     ])
     expect(profiles[0].unionId).toBe(h.user('nickname', '赵欣怡')!.wx_unionid)
-    expect((await h.sb.app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { profile: 'nobody' } })).statusCode).toBe(400)
+    expect(
+      (await h.sb.app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { profile: 'nobody' } }))
+        .statusCode,
+    ).toBe(400)
   })
 
   it('signs in a profile whose account has a phone, once per code', async () => {
@@ -324,7 +366,11 @@ describe('WeChat sign-in and phone binding', () => {
     const grant = await authorize(h, 'chen')
     expect(grant.profile.unionId).toBe(WECHAT_LINKED_UNIONID)
     await expectSignedIn(h, await wechatSignIn(h, WECHAT_LINKED_UNIONID, grant.code), h.user('nickname', '陈思远')!.id)
-    expect(await wechatSignIn(h, WECHAT_LINKED_UNIONID, grant.code)).toEqual({ code: -1, msg: '微信授权已失效，请重新授权', data: null })
+    expect(await wechatSignIn(h, WECHAT_LINKED_UNIONID, grant.code)).toEqual({
+      code: -1,
+      msg: '微信授权已失效，请重新授权',
+      data: null,
+    })
   })
 
   it.each([
@@ -341,14 +387,22 @@ describe('WeChat sign-in and phone binding', () => {
     ],
   ])('refuses a claimed union id with %s', async (_label, codeFor) => {
     const h = await harness()
-    expect(await wechatSignIn(h, WECHAT_LINKED_UNIONID, await codeFor(h))).toEqual({ code: -1, msg: '微信授权已失效，请重新授权', data: null })
+    expect(await wechatSignIn(h, WECHAT_LINKED_UNIONID, await codeFor(h))).toEqual({
+      code: -1,
+      msg: '微信授权已失效，请重新授权',
+      data: null,
+    })
   })
 
   it('answers -999 for the account without phone, then the binding gives it the phone and password', async () => {
     const h = await harness()
     const zhao = h.user('nickname', '赵欣怡')!
     const grant = await authorize(h, 'zhao')
-    expect(await wechatSignIn(h, grant.profile.unionId, grant.code)).toEqual({ code: -999, msg: '请绑定手机号', data: null })
+    expect(await wechatSignIn(h, grant.profile.unionId, grant.code)).toEqual({
+      code: -999,
+      msg: '请绑定手机号',
+      data: null,
+    })
     // The code now only serves the binding.
     expect((await wechatSignIn(h, grant.profile.unionId, grant.code)).code).toBe(-1)
 
@@ -357,12 +411,21 @@ describe('WeChat sign-in and phone binding', () => {
     await expectSignedIn(h, res, zhao.id)
     expect(res.msg).toBe('绑定成功')
     expect(h.user('id', zhao.id)).toMatchObject({ mobile: NEW_MOBILE, user_nickname: '赵欣怡' })
-    expect(h.sb.db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').pluck().get('cid-zhao-phone')).toBe(zhao.id)
+    expect(h.sb.db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').pluck().get('cid-zhao-phone')).toBe(
+      zhao.id,
+    )
 
-    expect(await bind(h, grant, { mobile: NEW_MOBILE, code })).toMatchObject({ code: 0, msg: '微信授权已失效，请重新授权' })
+    expect(await bind(h, grant, { mobile: NEW_MOBILE, code })).toMatchObject({
+      code: 0,
+      msg: '微信授权已失效，请重新授权',
+    })
     const next = await authorize(h, 'zhao')
     await expectSignedIn(h, await wechatSignIn(h, next.profile.unionId, next.code), zhao.id)
-    await expectSignedIn(h, await h.post(PASSWORD_SIGN_IN, { mobile: NEW_MOBILE, password: 'wx123456', group: '1' }), zhao.id)
+    await expectSignedIn(
+      h,
+      await h.post(PASSWORD_SIGN_IN, { mobile: NEW_MOBILE, password: 'wx123456', group: '1' }),
+      zhao.id,
+    )
   })
 
   it('creates the account of a new profile from the WeChat profile, not from the request', async () => {
@@ -379,7 +442,10 @@ describe('WeChat sign-in and phone binding', () => {
   it.each([
     [
       'a binding without the -999 step',
-      async (h: Harness) => ({ grant: await authorize(h, 'zhou'), params: { mobile: NEW_MOBILE, code: await h.code(NEW_MOBILE, '5') } }),
+      async (h: Harness) => ({
+        grant: await authorize(h, 'zhou'),
+        params: { mobile: NEW_MOBILE, code: await h.code(NEW_MOBILE, '5') },
+      }),
       '微信授权已失效，请重新授权',
     ],
     [
@@ -387,7 +453,14 @@ describe('WeChat sign-in and phone binding', () => {
       async (h: Harness) => {
         const grant = await authorize(h, 'zhou')
         await wechatSignIn(h, grant.profile.unionId, grant.code)
-        return { grant, params: { unionId: (await authorize(h, 'wu')).profile.unionId, mobile: NEW_MOBILE, code: await h.code(NEW_MOBILE, '5') } }
+        return {
+          grant,
+          params: {
+            unionId: (await authorize(h, 'wu')).profile.unionId,
+            mobile: NEW_MOBILE,
+            code: await h.code(NEW_MOBILE, '5'),
+          },
+        }
       },
       '微信授权已失效，请重新授权',
     ],
@@ -457,7 +530,9 @@ describe('push registration', () => {
     expect((await h.post(PUSH, { client_id: 'cid-1' }, demo)).code).toBe(1)
     const other = h.user('nickname', '林晓雨')!
     expect((await h.post(PUSH, { client_id: 'cid-1' }, h.tokenOf(other.mobile!))).code).toBe(1)
-    expect(h.sb.db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').all('cid-1')).toEqual([{ user_id: other.id }])
+    expect(h.sb.db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').all('cid-1')).toEqual([
+      { user_id: other.id },
+    ])
   })
 })
 
@@ -468,7 +543,11 @@ describe('invitation binding', () => {
     ['the own code', DEMO_INVITE_CODE, '不能填写自己的邀请码'],
   ])('refuses %s', async (_label, inviteCode, msg) => {
     const h = await harness()
-    expect(await h.post(INVITE, { invite_code: inviteCode, group: '1' }, h.tokenOf(DEMO_MOBILE))).toEqual({ code: 0, msg, data: null })
+    expect(await h.post(INVITE, { invite_code: inviteCode, group: '1' }, h.tokenOf(DEMO_MOBILE))).toEqual({
+      code: 0,
+      msg,
+      data: null,
+    })
   })
 
   it('binds once, shows the inviter in the next sign-in, and refuses a second binding and a loop', async () => {
@@ -478,14 +557,24 @@ describe('invitation binding', () => {
     const chen = h.user('nickname', '陈思远')!
     const linToken = h.tokenOf(lin.mobile!)
 
-    expect(await h.post(INVITE, { invite_code: ` ${DEMO_INVITE_CODE} `, group: '1' }, linToken)).toMatchObject({ code: 1, msg: '绑定成功' })
-    expect(await h.post(INVITE, { invite_code: chen.invite_code, group: '1' }, linToken)).toMatchObject({ msg: '您已绑定过邀请人' })
+    expect(await h.post(INVITE, { invite_code: ` ${DEMO_INVITE_CODE} `, group: '1' }, linToken)).toMatchObject({
+      code: 1,
+      msg: '绑定成功',
+    })
+    expect(await h.post(INVITE, { invite_code: chen.invite_code, group: '1' }, linToken)).toMatchObject({
+      msg: '您已绑定过邀请人',
+    })
     // The demo account invited 林晓雨, so it may not name 林晓雨 as its own inviter.
     expect(await h.post(INVITE, { invite_code: lin.invite_code, group: '1' }, h.tokenOf(DEMO_MOBILE))).toMatchObject({
       msg: '不能绑定您邀请的好友',
     })
 
-    const signIn = await h.post(SMS_SIGN_IN, { mobile: lin.mobile!, code: await h.code(lin.mobile!, '3'), group: '1', type: '3' })
+    const signIn = await h.post(SMS_SIGN_IN, {
+      mobile: lin.mobile!,
+      code: await h.code(lin.mobile!, '3'),
+      group: '1',
+      type: '3',
+    })
     expect(signIn.data.userinfo.lastid).toBe(h.user('mobile', DEMO_MOBILE)!.id)
   })
 })
@@ -532,7 +621,9 @@ describe('logging', () => {
     const h = await harness({ quiet: false })
     const code = await h.code(NEW_MOBILE, '1')
     const reg = await h.post(REGISTER, { mobile: NEW_MOBILE, password: 'secret77', code, group: '1', type: '1' })
-    const grant = (await h.sb.app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { profile: 'chen' } })).json()
+    const grant = (
+      await h.sb.app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { profile: 'chen' } })
+    ).json()
     await h.post(WECHAT_SIGN_IN, { type: '1', wx_unionid: WECHAT_LINKED_UNIONID, wx_code: grant.code })
 
     const secrets = ['secret77', reg.data.userinfo.user_token, grant.code]
@@ -556,13 +647,22 @@ describe('credentials stay out of URLs and out of the table in the clear', () =>
         expect((await sb.app.inject({ method: 'GET', url: `/api/m3210/${id}` })).statusCode).toBe(405)
       }
 
-      const sent = await sb.app.inject({ method: 'POST', url: `/api/m3210/${SEND_CODE}`, payload: { mobile: DEMO_MOBILE, type: '3' } })
+      const sent = await sb.app.inject({
+        method: 'POST',
+        url: `/api/m3210/${SEND_CODE}`,
+        payload: { mobile: DEMO_MOBILE, type: '3' },
+      })
       expect(sent.json().code).toBe(1)
-      const code = (await sb.app.inject({ method: 'GET', url: `/dev/sms?mobile=${DEMO_MOBILE}&type=3` })).json().data.code as string
+      const code = (await sb.app.inject({ method: 'GET', url: `/dev/sms?mobile=${DEMO_MOBILE}&type=3` })).json().data
+        .code as string
       const stored = sb.db.prepare('SELECT code FROM sms_codes WHERE mobile = ?').pluck().get(DEMO_MOBILE) as string
       expect(stored).not.toContain(code)
       expect(stored).toMatch(/^[0-9a-f]{64}$/)
-      const signIn = await sb.app.inject({ method: 'POST', url: `/api/m3210/${SMS_SIGN_IN}`, payload: { mobile: DEMO_MOBILE, code, user_source: 'IOS' } })
+      const signIn = await sb.app.inject({
+        method: 'POST',
+        url: `/api/m3210/${SMS_SIGN_IN}`,
+        payload: { mobile: DEMO_MOBILE, code, user_source: 'IOS' },
+      })
       expect(signIn.json().code).toBe(1)
     } finally {
       await sb.close()

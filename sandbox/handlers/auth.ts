@@ -114,7 +114,10 @@ export function guideImagePath(n: number): string {
   return `/sandbox-img/guide/${n}.svg`
 }
 
-/** A full-screen portrait page (750 x 1334) with the slogan in the upper half, leaving the foot free for the app's button. */
+/**
+ * A full-screen portrait page (750 x 1334) with the slogan in the upper half, leaving the foot free for the app's
+ * button.
+ */
 export function guideSvg(n: number): string | null {
   const page = Number.isInteger(n) ? GUIDE_PAGES[n - 1] : undefined
   if (!page) return null
@@ -170,15 +173,44 @@ export const NEW_WECHAT_UNIONIDS = ['oSbx81f4d2c6a09e37b5d1c8f0a6', 'oSbx3a7e0c9
 function seedProfiles(db: Database): void {
   if ((db.prepare('SELECT COUNT(*) FROM wechat_profiles').pluck().get() as number) > 0) return
   const unionOf = (nickname: string) =>
-    db.prepare('SELECT wx_unionid FROM users WHERE user_nickname = ? AND wx_unionid IS NOT NULL').pluck().get(nickname) as
-      | string
-      | undefined
+    db
+      .prepare('SELECT wx_unionid FROM users WHERE user_nickname = ? AND wx_unionid IS NOT NULL')
+      .pluck()
+      .get(nickname) as string | undefined
   const profiles = [
     // The seeded WeChat-only account without a phone, and a phone account that has linked WeChat.
-    { key: 'zhao', union_id: unionOf('赵欣怡'), open_id: 'oWx4d9a1e07c3b5f2816', nickname: '赵欣怡', avatar: avatarPath(7), gender: 2 },
-    { key: 'chen', union_id: unionOf('陈思远'), open_id: 'oWx7b2c8f41a6d0e9355', nickname: '陈思远', avatar: avatarPath(2), gender: 1 },
-    { key: 'zhou', union_id: NEW_WECHAT_UNIONIDS[0], open_id: 'oWx1e6f3a9d2c7b4082a', nickname: '周雨桐', avatar: avatarPath(8), gender: 2 },
-    { key: 'wu', union_id: NEW_WECHAT_UNIONIDS[1], open_id: 'oWx9c0d5b3e8f1a6742c', nickname: '吴俊杰', avatar: avatarPath(9), gender: 1 },
+    {
+      key: 'zhao',
+      union_id: unionOf('赵欣怡'),
+      open_id: 'oWx4d9a1e07c3b5f2816',
+      nickname: '赵欣怡',
+      avatar: avatarPath(7),
+      gender: 2,
+    },
+    {
+      key: 'chen',
+      union_id: unionOf('陈思远'),
+      open_id: 'oWx7b2c8f41a6d0e9355',
+      nickname: '陈思远',
+      avatar: avatarPath(2),
+      gender: 1,
+    },
+    {
+      key: 'zhou',
+      union_id: NEW_WECHAT_UNIONIDS[0],
+      open_id: 'oWx1e6f3a9d2c7b4082a',
+      nickname: '周雨桐',
+      avatar: avatarPath(8),
+      gender: 2,
+    },
+    {
+      key: 'wu',
+      union_id: NEW_WECHAT_UNIONIDS[1],
+      open_id: 'oWx9c0d5b3e8f1a6742c',
+      nickname: '吴俊杰',
+      avatar: avatarPath(9),
+      gender: 1,
+    },
   ]
   const insert = db.prepare(
     'INSERT INTO wechat_profiles (key, union_id, open_id, nickname, avatar, gender, sort) VALUES (@key, @union_id, @open_id, @nickname, @avatar, @gender, @sort)',
@@ -189,7 +221,13 @@ function seedProfiles(db: Database): void {
 }
 
 function profileJson(row: ProfileRow, origin: string): WechatProfile {
-  return { unionId: row.union_id, openId: row.open_id, nickName: row.nickname, avatarUrl: absoluteUrl(origin, row.avatar), gender: row.gender }
+  return {
+    unionId: row.union_id,
+    openId: row.open_id,
+    nickName: row.nickname,
+    avatarUrl: absoluteUrl(origin, row.avatar),
+    gender: row.gender,
+  }
 }
 
 /** Only a digest is kept, like sign-in tokens. */
@@ -203,24 +241,48 @@ function issueWechatCode(db: Database, profile: ProfileRow, now: number): string
   db.prepare(
     `INSERT INTO wechat_grants (code_hash, union_id, open_id, nickname, avatar, gender, issued_at, expires_at, state)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'issued')`,
-  ).run(codeDigest(code), profile.union_id, profile.open_id, profile.nickname, profile.avatar, profile.gender, now, now + WECHAT_CODE_TTL_MS)
+  ).run(
+    codeDigest(code),
+    profile.union_id,
+    profile.open_id,
+    profile.nickname,
+    profile.avatar,
+    profile.gender,
+    now,
+    now + WECHAT_CODE_TTL_MS,
+  )
   return code
 }
 
-/** The grant behind an OAuth code, when it was issued for this union id, is still in the expected step and has not run out. */
-function liveGrant(db: Database, code: string | undefined, unionId: string, state: GrantRow['state'], now: number): GrantRow | null {
+/**
+ * The grant behind an OAuth code, when it was issued for this union id, is still in the expected step and has not run
+ * out.
+ */
+function liveGrant(
+  db: Database,
+  code: string | undefined,
+  unionId: string,
+  state: GrantRow['state'],
+  now: number,
+): GrantRow | null {
   if (!code || code.length > 128 || !unionId) return null
-  const row = db.prepare('SELECT * FROM wechat_grants WHERE code_hash = ?').get(codeDigest(code)) as GrantRow | undefined
+  const row = db.prepare('SELECT * FROM wechat_grants WHERE code_hash = ?').get(codeDigest(code)) as
+    GrantRow | undefined
   if (!row || row.union_id !== unionId || row.state !== state || now >= row.expires_at) return null
   return row
 }
 
 function setGrantState(db: Database, grant: GrantRow, state: GrantRow['state'], expiresAt = grant.expires_at): void {
-  db.prepare('UPDATE wechat_grants SET state = ?, expires_at = ? WHERE code_hash = ?').run(state, expiresAt, grant.code_hash)
+  db.prepare('UPDATE wechat_grants SET state = ?, expires_at = ? WHERE code_hash = ?').run(
+    state,
+    expiresAt,
+    grant.code_hash,
+  )
 }
 
 function profileByKeyOrUnion(db: Database, wanted: string): ProfileRow | undefined {
-  return db.prepare('SELECT * FROM wechat_profiles WHERE key = ? OR union_id = ?').get(wanted, wanted) as ProfileRow | undefined
+  return db.prepare('SELECT * FROM wechat_profiles WHERE key = ? OR union_id = ?').get(wanted, wanted) as
+    ProfileRow | undefined
 }
 
 // ---------------------------------------------------------------- accounts
@@ -262,7 +324,18 @@ function createUser(db: Database, user: NewUser, now: number): UserRow {
       `INSERT INTO users (mobile, password_hash, password_salt, user_nickname, head_img, sex, invite_code, invite_url, wx_unionid, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(user.mobile, hash, salt, user.nickname, user.headImg, user.sex, inviteCode, inviteUrlPath(inviteCode), user.wxUnionId, now)
+    .run(
+      user.mobile,
+      hash,
+      salt,
+      user.nickname,
+      user.headImg,
+      user.sex,
+      inviteCode,
+      inviteUrlPath(inviteCode),
+      user.wxUnionId,
+      now,
+    )
   return userById(db, Number(result.lastInsertRowid))
 }
 
@@ -270,7 +343,6 @@ function setPassword(db: Database, userId: number, password: string): void {
   const { hash, salt } = hashPassword(password)
   db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, userId)
 }
-
 
 function userByInviteCode(db: Database, code: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE invite_code = ? COLLATE NOCASE').get(code.trim()) as UserRow | undefined
@@ -306,7 +378,10 @@ function registerPushClient(db: Database, userId: number, clientId: string | und
 /** The answer of every sign-in, registration and binding: the user record with a fresh token. */
 function signedIn(ctx: HandlerContext, row: UserRow, msg: string): Envelope {
   const userToken = issueToken(ctx.db, row.id, ctx.now())
-  return ok({ userinfo: { ...publicUserRecord(row, ctx.origin, inviterOf(ctx.db, row.id)), user_token: userToken } }, msg)
+  return ok(
+    { userinfo: { ...publicUserRecord(row, ctx.origin, inviterOf(ctx.db, row.id)), user_token: userToken } },
+    msg,
+  )
 }
 
 /** Checks the code of a scene last, after every other refusal, so a refused request does not use the code up. */
@@ -334,7 +409,11 @@ function accountKind(db: Database, unionId: string): 'phone' | 'no-phone' | 'new
 
 function listProfiles(ctx: ServiceContext) {
   const rows = ctx.db.prepare('SELECT * FROM wechat_profiles ORDER BY sort').all() as ProfileRow[]
-  return rows.map((row) => ({ key: row.key, ...profileJson(row, ctx.origin), account: accountKind(ctx.db, row.union_id) }))
+  return rows.map((row) => ({
+    key: row.key,
+    ...profileJson(row, ctx.origin),
+    account: accountKind(ctx.db, row.union_id),
+  }))
 }
 
 // ---------------------------------------------------------------- module
@@ -354,146 +433,184 @@ export const authModule: HandlerModule = {
   },
   register(reg) {
     // Password sign-in.
-    reg.endpoint('5c78dbfd977cf', (ctx) => {
-      const mobile = ctx.params.mobile ?? ''
-      const password = ctx.params.password ?? ''
-      if (mobile === '') return fail('手机号不能为空')
-      if (!isMobile(mobile)) return fail('手机号格式不正确')
-      if (password === '') return fail('密码不能为空')
-      const user = userByMobile(ctx.db, mobile)
-      const stored = user?.password_hash && user.password_salt ? { hash: user.password_hash, salt: user.password_salt } : dummyPassword()
-      const matches = verifyPassword(password, stored.hash, stored.salt)
-      // Unknown phone, an account without a password and a wrong password read the same.
-      if (!user?.password_hash || !matches) return fail(AUTH_MSG.badCredentials)
-      return signedIn(ctx, user, AUTH_MSG.signedIn)
-    }, POST_ONLY)
+    reg.endpoint(
+      '5c78dbfd977cf',
+      (ctx) => {
+        const mobile = ctx.params.mobile ?? ''
+        const password = ctx.params.password ?? ''
+        if (mobile === '') return fail('手机号不能为空')
+        if (!isMobile(mobile)) return fail('手机号格式不正确')
+        if (password === '') return fail('密码不能为空')
+        const user = userByMobile(ctx.db, mobile)
+        const stored =
+          user?.password_hash && user.password_salt
+            ? { hash: user.password_hash, salt: user.password_salt }
+            : dummyPassword()
+        const matches = verifyPassword(password, stored.hash, stored.salt)
+        // Unknown phone, an account without a password and a wrong password read the same.
+        if (!user?.password_hash || !matches) return fail(AUTH_MSG.badCredentials)
+        return signedIn(ctx, user, AUTH_MSG.signedIn)
+      },
+      POST_ONLY,
+    )
 
     // SMS-code sign-in; the scene is fixed here, so a code sent for another purpose never signs anyone in.
-    reg.endpoint('5c78dca45ebc1', (ctx) => {
-      const mobile = ctx.params.mobile ?? ''
-      const code = ctx.params.code ?? ''
-      if (mobile === '') return fail('手机号不能为空')
-      if (!isMobile(mobile)) return fail('手机号格式不正确')
-      if (code === '') return fail('请输入验证码')
-      const user = userByMobile(ctx.db, mobile)
-      if (!user) return fail(SMS_MSG.unregistered)
-      return checkCode(ctx, mobile, SMS_TYPE.signIn, code) ?? signedIn(ctx, user, AUTH_MSG.signedIn)
-    }, POST_ONLY)
+    reg.endpoint(
+      '5c78dca45ebc1',
+      (ctx) => {
+        const mobile = ctx.params.mobile ?? ''
+        const code = ctx.params.code ?? ''
+        if (mobile === '') return fail('手机号不能为空')
+        if (!isMobile(mobile)) return fail('手机号格式不正确')
+        if (code === '') return fail('请输入验证码')
+        const user = userByMobile(ctx.db, mobile)
+        if (!user) return fail(SMS_MSG.unregistered)
+        return checkCode(ctx, mobile, SMS_TYPE.signIn, code) ?? signedIn(ctx, user, AUTH_MSG.signedIn)
+      },
+      POST_ONLY,
+    )
 
     // WeChat sign-in: the union id counts only together with the OAuth code the WeChat stand-in issued for it.
-    reg.endpoint('5d7660a421e69', (ctx) => {
-      if ((ctx.params.type ?? '1') !== '1') return fail(AUTH_MSG.unsupportedAuth, WECHAT_SHOWN_REFUSAL)
-      const unionId = ctx.params.wx_unionid ?? ''
-      const now = ctx.now()
-      const grant = liveGrant(ctx.db, ctx.params.wx_code, unionId, 'issued', now)
-      if (!grant) return fail(AUTH_MSG.wechatExpired, WECHAT_SHOWN_REFUSAL)
-      const user = userByUnionId(ctx.db, unionId)
-      if (!user?.mobile) {
-        // The code stays good for exactly one binding request, a little longer than a sign-in would wait.
-        setGrantState(ctx.db, grant, 'binding', now + WECHAT_BIND_TTL_MS)
-        return fail(AUTH_MSG.needPhone, WECHAT_NEEDS_PHONE)
-      }
-      setGrantState(ctx.db, grant, 'used')
-      registerPushClient(ctx.db, user.id, ctx.params.clientId, now)
-      return signedIn(ctx, user, AUTH_MSG.signedIn)
-    }, POST_ONLY)
-
-    // Registration by phone, code and password; an optional invitation code binds the inviter at once.
-    reg.endpoint('62e4f2138bd91', (ctx) => {
-      const mobile = ctx.params.mobile ?? ''
-      const code = ctx.params.code ?? ''
-      const password = ctx.params.password ?? ''
-      const inviteCode = (ctx.params.invite_code ?? '').trim()
-      if (mobile === '') return fail('请输入手机号')
-      if (!isMobile(mobile)) return fail('请输入正确的手机号')
-      if (code === '') return fail('请输入验证码')
-      if (password === '') return fail('请输入密码')
-      if (!PASSWORD.test(password)) return fail('请输入正确的密码')
-      if (userByMobile(ctx.db, mobile)) return fail(SMS_MSG.registered)
-      const inviter = inviteCode ? userByInviteCode(ctx.db, inviteCode) : undefined
-      if (inviteCode && !inviter) return fail(AUTH_MSG.inviteUnknown)
-      const refused = checkCode(ctx, mobile, SMS_TYPE.register, code)
-      if (refused) return refused
-      const now = ctx.now()
-      const user = ctx.db.transaction(() => {
-        const created = createUser(
-          ctx.db,
-          { mobile, password, nickname: `岚舒用户${mobile.slice(-4)}`, headImg: avatarPath(0), sex: '0', wxUnionId: null },
-          now,
-        )
-        if (inviter) bindInviter(ctx.db, created.id, inviter.id, now)
-        return created
-      })()
-      return signedIn(ctx, user, AUTH_MSG.registered)
-    }, POST_ONLY)
-
-    // Phone binding after a WeChat sign-in that answered -999: links the WeChat account to a phone and a password.
-    reg.endpoint('5d7757d28d076', (ctx) => {
-      const p = ctx.params
-      const unionId = p.unionId ?? ''
-      const mobile = p.mobile ?? ''
-      const code = p.code ?? ''
-      const password = p.password ?? ''
-      const inviteCode = (p.invite_code ?? '').trim()
-      const now = ctx.now()
-      if ((p.authType ?? '') !== 'wx_unionid') return fail(AUTH_MSG.unsupportedAuth)
-      const grant = liveGrant(ctx.db, p.wx_code, unionId, 'binding', now)
-      if (!grant) return fail(AUTH_MSG.wechatExpired)
-      if (mobile === '') return fail('手机号不能为空')
-      if (!isMobile(mobile)) return fail('请输入正确的手机号')
-      if (code === '') return fail('验证码不能为空')
-      if (password === '') return fail('密码不能为空')
-      if (!PASSWORD.test(password)) return fail('请输入密码（6~12位字母+数字）')
-      const existing = userByUnionId(ctx.db, unionId)
-      if (existing?.mobile) return fail(AUTH_MSG.wechatHasPhone)
-      const owner = userByMobile(ctx.db, mobile)
-      if (owner && owner.id !== existing?.id) return fail(SMS_MSG.boundElsewhere)
-      const inviter = inviteCode ? userByInviteCode(ctx.db, inviteCode) : undefined
-      if (inviteCode && !inviter) return fail(AUTH_MSG.inviteUnknown)
-      const refused = checkCode(ctx, mobile, SMS_TYPE.bindPhone, code)
-      if (refused) return refused
-
-      const user = ctx.db.transaction(() => {
-        let row: UserRow
-        if (existing) {
-          ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, existing.id)
-          setPassword(ctx.db, existing.id, password)
-          row = userById(ctx.db, existing.id)
-        } else {
-          // The profile comes from the grant, i.e. from WeChat, not from what the request claims.
-          const sex = grant.gender === 1 ? '1' : grant.gender === 2 ? '2' : '0'
-          row = createUser(ctx.db, { mobile, password, nickname: grant.nickname, headImg: grant.avatar, sex, wxUnionId: unionId }, now)
-        }
-        if (inviter && inviteRefusal(ctx.db, row.id, inviter) === null && inviterOf(ctx.db, row.id) === 0) {
-          bindInviter(ctx.db, row.id, inviter.id, now)
+    reg.endpoint(
+      '5d7660a421e69',
+      (ctx) => {
+        if ((ctx.params.type ?? '1') !== '1') return fail(AUTH_MSG.unsupportedAuth, WECHAT_SHOWN_REFUSAL)
+        const unionId = ctx.params.wx_unionid ?? ''
+        const now = ctx.now()
+        const grant = liveGrant(ctx.db, ctx.params.wx_code, unionId, 'issued', now)
+        if (!grant) return fail(AUTH_MSG.wechatExpired, WECHAT_SHOWN_REFUSAL)
+        const user = userByUnionId(ctx.db, unionId)
+        if (!user?.mobile) {
+          // The code stays good for exactly one binding request, a little longer than a sign-in would wait.
+          setGrantState(ctx.db, grant, 'binding', now + WECHAT_BIND_TTL_MS)
+          return fail(AUTH_MSG.needPhone, WECHAT_NEEDS_PHONE)
         }
         setGrantState(ctx.db, grant, 'used')
-        registerPushClient(ctx.db, row.id, p.client_id, now)
-        return row
-      })()
-      return signedIn(ctx, user, AUTH_MSG.bound)
-    }, POST_ONLY)
+        registerPushClient(ctx.db, user.id, ctx.params.clientId, now)
+        return signedIn(ctx, user, AUTH_MSG.signedIn)
+      },
+      POST_ONLY,
+    )
+
+    // Registration by phone, code and password; an optional invitation code binds the inviter at once.
+    reg.endpoint(
+      '62e4f2138bd91',
+      (ctx) => {
+        const mobile = ctx.params.mobile ?? ''
+        const code = ctx.params.code ?? ''
+        const password = ctx.params.password ?? ''
+        const inviteCode = (ctx.params.invite_code ?? '').trim()
+        if (mobile === '') return fail('请输入手机号')
+        if (!isMobile(mobile)) return fail('请输入正确的手机号')
+        if (code === '') return fail('请输入验证码')
+        if (password === '') return fail('请输入密码')
+        if (!PASSWORD.test(password)) return fail('请输入正确的密码')
+        if (userByMobile(ctx.db, mobile)) return fail(SMS_MSG.registered)
+        const inviter = inviteCode ? userByInviteCode(ctx.db, inviteCode) : undefined
+        if (inviteCode && !inviter) return fail(AUTH_MSG.inviteUnknown)
+        const refused = checkCode(ctx, mobile, SMS_TYPE.register, code)
+        if (refused) return refused
+        const now = ctx.now()
+        const user = ctx.db.transaction(() => {
+          const created = createUser(
+            ctx.db,
+            {
+              mobile,
+              password,
+              nickname: `岚舒用户${mobile.slice(-4)}`,
+              headImg: avatarPath(0),
+              sex: '0',
+              wxUnionId: null,
+            },
+            now,
+          )
+          if (inviter) bindInviter(ctx.db, created.id, inviter.id, now)
+          return created
+        })()
+        return signedIn(ctx, user, AUTH_MSG.registered)
+      },
+      POST_ONLY,
+    )
+
+    // Phone binding after a WeChat sign-in that answered -999: links the WeChat account to a phone and a password.
+    reg.endpoint(
+      '5d7757d28d076',
+      (ctx) => {
+        const p = ctx.params
+        const unionId = p.unionId ?? ''
+        const mobile = p.mobile ?? ''
+        const code = p.code ?? ''
+        const password = p.password ?? ''
+        const inviteCode = (p.invite_code ?? '').trim()
+        const now = ctx.now()
+        if ((p.authType ?? '') !== 'wx_unionid') return fail(AUTH_MSG.unsupportedAuth)
+        const grant = liveGrant(ctx.db, p.wx_code, unionId, 'binding', now)
+        if (!grant) return fail(AUTH_MSG.wechatExpired)
+        if (mobile === '') return fail('手机号不能为空')
+        if (!isMobile(mobile)) return fail('请输入正确的手机号')
+        if (code === '') return fail('验证码不能为空')
+        if (password === '') return fail('密码不能为空')
+        if (!PASSWORD.test(password)) return fail('请输入密码（6~12位字母+数字）')
+        const existing = userByUnionId(ctx.db, unionId)
+        if (existing?.mobile) return fail(AUTH_MSG.wechatHasPhone)
+        const owner = userByMobile(ctx.db, mobile)
+        if (owner && owner.id !== existing?.id) return fail(SMS_MSG.boundElsewhere)
+        const inviter = inviteCode ? userByInviteCode(ctx.db, inviteCode) : undefined
+        if (inviteCode && !inviter) return fail(AUTH_MSG.inviteUnknown)
+        const refused = checkCode(ctx, mobile, SMS_TYPE.bindPhone, code)
+        if (refused) return refused
+
+        const user = ctx.db.transaction(() => {
+          let row: UserRow
+          if (existing) {
+            ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, existing.id)
+            setPassword(ctx.db, existing.id, password)
+            row = userById(ctx.db, existing.id)
+          } else {
+            // The profile comes from the grant, i.e. from WeChat, not from what the request claims.
+            const sex = grant.gender === 1 ? '1' : grant.gender === 2 ? '2' : '0'
+            row = createUser(
+              ctx.db,
+              { mobile, password, nickname: grant.nickname, headImg: grant.avatar, sex, wxUnionId: unionId },
+              now,
+            )
+          }
+          if (inviter && inviteRefusal(ctx.db, row.id, inviter) === null && inviterOf(ctx.db, row.id) === 0) {
+            bindInviter(ctx.db, row.id, inviter.id, now)
+          }
+          setGrantState(ctx.db, grant, 'used')
+          registerPushClient(ctx.db, row.id, p.client_id, now)
+          return row
+        })()
+        return signedIn(ctx, user, AUTH_MSG.bound)
+      },
+      POST_ONLY,
+    )
 
     // Password recovery by SMS; every session of the account ends with the old password.
-    reg.endpoint('5caeeba9866aa', (ctx) => {
-      const mobile = ctx.params.mobile ?? ''
-      const code = ctx.params.code ?? ''
-      const password = ctx.params.password ?? ''
-      if (mobile === '') return fail('手机号不能为空')
-      if (!isMobile(mobile)) return fail('请输入正确的手机号')
-      if (code === '') return fail('验证码不能为空')
-      if (password === '') return fail('密码不能为空')
-      if (!PASSWORD.test(password)) return fail('请输入正确的密码')
-      const user = userByMobile(ctx.db, mobile)
-      if (!user) return fail(SMS_MSG.unregistered)
-      const refused = checkCode(ctx, mobile, SMS_TYPE.resetPassword, code)
-      if (refused) return refused
-      ctx.db.transaction(() => {
-        setPassword(ctx.db, user.id, password)
-        ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)
-      })()
-      return ok(null, AUTH_MSG.passwordReset)
-    }, POST_ONLY)
+    reg.endpoint(
+      '5caeeba9866aa',
+      (ctx) => {
+        const mobile = ctx.params.mobile ?? ''
+        const code = ctx.params.code ?? ''
+        const password = ctx.params.password ?? ''
+        if (mobile === '') return fail('手机号不能为空')
+        if (!isMobile(mobile)) return fail('请输入正确的手机号')
+        if (code === '') return fail('验证码不能为空')
+        if (password === '') return fail('密码不能为空')
+        if (!PASSWORD.test(password)) return fail('请输入正确的密码')
+        const user = userByMobile(ctx.db, mobile)
+        if (!user) return fail(SMS_MSG.unregistered)
+        const refused = checkCode(ctx, mobile, SMS_TYPE.resetPassword, code)
+        if (refused) return refused
+        ctx.db.transaction(() => {
+          setPassword(ctx.db, user.id, password)
+          ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)
+        })()
+        return ok(null, AUTH_MSG.passwordReset)
+      },
+      POST_ONLY,
+    )
 
     // Push registration of the signed-in user's device.
     reg.endpoint('5d8b062aefc08', (ctx) => {
@@ -547,7 +664,8 @@ export const authModule: HandlerModule = {
 
     reg.dev('switch', (body, ctx) => {
       const { is_show: isShow } = body
-      const valid = (typeof isShow === 'string' && isShow.length <= 16) || (typeof isShow === 'number' && Number.isInteger(isShow))
+      const valid =
+        (typeof isShow === 'string' && isShow.length <= 16) || (typeof isShow === 'number' && Number.isInteger(isShow))
       if (!valid) throw new DevInputError('is_show must be a short text such as "1" or "0", or an integer')
       setSetting(ctx.db, SETTING_IS_SHOW, isShow)
       return { ok: true, is_show: isShow }

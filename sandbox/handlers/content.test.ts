@@ -22,7 +22,12 @@ afterEach(async () => {
 async function page(sb: Sandbox, form: string, method: 'GET' | 'POST' = 'POST') {
   const res =
     method === 'POST'
-      ? await sb.app.inject({ method, url: `/api/m3210/${SYSTEM_PAGE}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form })
+      ? await sb.app.inject({
+          method,
+          url: `/api/m3210/${SYSTEM_PAGE}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: form,
+        })
       : await sb.app.inject({ method, url: `/api/m3210/${SYSTEM_PAGE}?${form}` })
   expect(res.statusCode).toBe(200)
   return res.json() as { code: number; msg: string; data: { aid: string; content: string } | null }
@@ -72,7 +77,11 @@ describe('fixed content pages', () => {
   it('serves what the dev control last stored, and a reset brings the seeded page back', async () => {
     const sb = await sandbox()
     const seeded = (await page(sb, 'aid=23')).data?.content
-    const set = await sb.app.inject({ method: 'POST', url: '/dev/content', payload: { aid: '23', content: '<p>新的预约须知</p>' } })
+    const set = await sb.app.inject({
+      method: 'POST',
+      url: '/dev/content',
+      payload: { aid: '23', content: '<p>新的预约须知</p>' },
+    })
     expect(set.json()).toEqual({ ok: true, aid: '23' })
     expect((await page(sb, 'aid=23')).data?.content).toBe('<p>新的预约须知</p>')
     await sb.app.inject({ method: 'POST', url: '/dev/reset' })

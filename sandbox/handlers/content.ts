@@ -22,7 +22,9 @@ export const SEED_PAGES: readonly SystemPage[] = [
     aid: '1',
     title: '用户注册协议',
     content:
-      p('欢迎您注册岚舒按摩！在注册前，请您仔细阅读本协议的全部内容，特别是以<strong>加粗</strong>方式提示的条款。您点击同意或完成注册，即表示您已充分理解并接受本协议。') +
+      p(
+        '欢迎您注册岚舒按摩！在注册前，请您仔细阅读本协议的全部内容，特别是以<strong>加粗</strong>方式提示的条款。您点击同意或完成注册，即表示您已充分理解并接受本协议。',
+      ) +
       h('一、账号注册与使用') +
       list(
         '您应使用本人实名登记的手机号码注册，一个手机号码只能注册一个账号。',
@@ -30,7 +32,9 @@ export const SEED_PAGES: readonly SystemPage[] = [
         '账号仅限本人使用，<strong>不得转让、出借或出售</strong>。',
       ) +
       h('二、服务内容') +
-      p('岚舒按摩为您提供上门推拿、足疗、肩颈理疗等到家服务的信息展示、预约下单与支付功能，具体服务由平台认证的技师提供。') +
+      p(
+        '岚舒按摩为您提供上门推拿、足疗、肩颈理疗等到家服务的信息展示、预约下单与支付功能，具体服务由平台认证的技师提供。',
+      ) +
       h('三、用户行为规范') +
       list(
         '您不得利用平台从事任何违法违规活动，不得对技师提出任何违反法律法规或公序良俗的要求。',
@@ -46,7 +50,11 @@ export const SEED_PAGES: readonly SystemPage[] = [
     content:
       p('本协议由您（以下简称“代理商”）与岚舒健康科技（上海）有限公司（以下简称“平台”）共同订立。') +
       h('一、入驻条件') +
-      list('具有合法有效的营业执照及相关经营资质；', '在申请区域内拥有固定的办公场所及运营团队；', '认同平台的服务理念与管理规范。') +
+      list(
+        '具有合法有效的营业执照及相关经营资质；',
+        '在申请区域内拥有固定的办公场所及运营团队；',
+        '认同平台的服务理念与管理规范。',
+      ) +
       h('二、双方权利与义务') +
       p('代理商负责所在区域内技师的招募、培训与日常管理，平台提供系统支持、品牌授权与订单分配。') +
       h('三、结算方式') +
@@ -56,13 +64,12 @@ export const SEED_PAGES: readonly SystemPage[] = [
   {
     aid: '6',
     title: '提现规则',
-    content:
-      list(
-        '单笔提现金额不低于<strong>10元</strong>，每日最多可提现3次。',
-        '提现手续费按平台公示的费率收取，从提现金额中扣除。',
-        '提现申请提交后，预计1-3个工作日到账，节假日顺延。',
-        '请确保绑定的收款账户信息真实有效，因信息错误导致的提现失败需重新提交申请。',
-      ),
+    content: list(
+      '单笔提现金额不低于<strong>10元</strong>，每日最多可提现3次。',
+      '提现手续费按平台公示的费率收取，从提现金额中扣除。',
+      '提现申请提交后，预计1-3个工作日到账，节假日顺延。',
+      '请确保绑定的收款账户信息真实有效，因信息错误导致的提现失败需重新提交申请。',
+    ),
   },
   {
     aid: '7',
@@ -70,9 +77,17 @@ export const SEED_PAGES: readonly SystemPage[] = [
     content:
       p('欢迎加入岚舒按摩技师团队！请在提交入驻申请前仔细阅读以下内容。') +
       h('一、入驻要求') +
-      list('年满18周岁，身体健康，持有有效健康证；', '具备推拿按摩相关从业资格证书或一年以上从业经验；', '无违法犯罪记录。') +
+      list(
+        '年满18周岁，身体健康，持有有效健康证；',
+        '具备推拿按摩相关从业资格证书或一年以上从业经验；',
+        '无违法犯罪记录。',
+      ) +
       h('二、服务规范') +
-      list('按预约时间准时上门，着统一工服，佩戴工牌；', '严格按照所选项目及时长提供服务，不得私下加价；', '<strong>严禁提供任何违法违规服务</strong>，一经发现立即清退。') +
+      list(
+        '按预约时间准时上门，着统一工服，佩戴工牌；',
+        '严格按照所选项目及时长提供服务，不得私下加价；',
+        '<strong>严禁提供任何违法违规服务</strong>，一经发现立即清退。',
+      ) +
       h('三、收入与结算') +
       p('订单完成后，技师收入按平台分成比例计入钱包，可在“我的-钱包”中申请提现。'),
   },
@@ -93,7 +108,9 @@ export const SEED_PAGES: readonly SystemPage[] = [
       p('技师与您联系时将通过隐私号码进行，双方无法看到对方的真实手机号码。') +
       h('四、您的权利') +
       p('您可以在“设置-账号与安全”中查询、更正您的信息，或申请注销账号。') +
-      p('如对本政策有任何疑问，请发送邮件至 <a href="mailto:privacy@lanshu.example">privacy@lanshu.example</a> 与我们联系。'),
+      p(
+        '如对本政策有任何疑问，请发送邮件至 <a href="mailto:privacy@lanshu.example">privacy@lanshu.example</a> 与我们联系。',
+      ),
   },
   {
     aid: '12',
@@ -129,7 +146,13 @@ export const SEED_PAGES: readonly SystemPage[] = [
     title: '操作流程',
     content:
       h('预约流程') +
-      list('选择技师或服务项目；', '填写服务地址并选择上门时间；', '确认订单信息并完成支付；', '技师接单后按时上门服务；', '服务完成后确认订单并评价。') +
+      list(
+        '选择技师或服务项目；',
+        '填写服务地址并选择上门时间；',
+        '确认订单信息并完成支付；',
+        '技师接单后按时上门服务；',
+        '服务完成后确认订单并评价。',
+      ) +
       h('退款说明') +
       p('技师接单前可随时取消订单，款项全额退回；技师已出发后取消，将扣除相应的车费。'),
   },
@@ -146,13 +169,12 @@ export const SEED_PAGES: readonly SystemPage[] = [
   {
     aid: '20',
     title: '服务保障',
-    content:
-      list(
-        '<strong>实名认证</strong>：平台技师均经过实名认证与资质审核。',
-        '<strong>准时上门</strong>：技师迟到超过30分钟，可申请免除车费。',
-        '<strong>不满意可退</strong>：服务开始10分钟内不满意，可申请全额退款。',
-        '<strong>安全保险</strong>：每笔订单均由平台投保服务安全险。',
-      ),
+    content: list(
+      '<strong>实名认证</strong>：平台技师均经过实名认证与资质审核。',
+      '<strong>准时上门</strong>：技师迟到超过30分钟，可申请免除车费。',
+      '<strong>不满意可退</strong>：服务开始10分钟内不满意，可申请全额退款。',
+      '<strong>安全保险</strong>：每笔订单均由平台投保服务安全险。',
+    ),
   },
   {
     aid: '21',
@@ -223,11 +245,14 @@ export const contentModule: HandlerModule = {
     reg.dev('content', (body, ctx) => {
       const { aid, content, title } = body
       if (typeof aid !== 'string' || !AID.test(aid)) throw new DevInputError('aid must be a decimal text')
-      if (typeof content !== 'string' || content.length > MAX_CONTENT) throw new DevInputError('content must be a text of at most 200000 characters')
+      if (typeof content !== 'string' || content.length > MAX_CONTENT)
+        throw new DevInputError('content must be a text of at most 200000 characters')
       if (title !== undefined && typeof title !== 'string') throw new DevInputError('title must be a text')
       const current = findPage(ctx.db, aid)
       ctx.db
-        .prepare('INSERT INTO system_pages (aid, title, content) VALUES (?, ?, ?) ON CONFLICT(aid) DO UPDATE SET title = excluded.title, content = excluded.content')
+        .prepare(
+          'INSERT INTO system_pages (aid, title, content) VALUES (?, ?, ?) ON CONFLICT(aid) DO UPDATE SET title = excluded.title, content = excluded.content',
+        )
         .run(aid, title ?? current?.title ?? '', content)
       return { ok: true, aid }
     })

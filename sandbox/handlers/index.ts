@@ -8,4 +8,12 @@ import { userModule } from './user'
 import { uploadModule } from './upload'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
-export const HANDLER_MODULES: readonly HandlerModule[] = [mediaModule, appModule, userModule, contentModule, smsModule, authModule, uploadModule]
+export const HANDLER_MODULES: readonly HandlerModule[] = [
+  mediaModule,
+  appModule,
+  userModule,
+  contentModule,
+  smsModule,
+  authModule,
+  uploadModule,
+]

@@ -14,6 +14,8 @@ export const mediaModule: HandlerModule = {
       if (!svg) return reply.status(404).send({ code: 0, msg: '文件不存在', data: null })
       return reply.type(SVG).header('cache-control', 'public, max-age=86400').send(svg)
     })
-    reg.route('GET', LOGO_PATH, (_request, reply) => reply.type(SVG).header('cache-control', 'public, max-age=86400').send(LOGO_SVG))
+    reg.route('GET', LOGO_PATH, (_request, reply) =>
+      reply.type(SVG).header('cache-control', 'public, max-age=86400').send(LOGO_SVG),
+    )
   },
 }

@@ -61,7 +61,12 @@ describe('GetVerifyCode', () => {
 
     const { body } = await devCode(h.sb, NEW_MOBILE, '1')
     expect(body.code).toBe(1)
-    expect(body.data).toMatchObject({ mobile: NEW_MOBILE, type: '1', expires_at: (T0 + SMS_CODE_TTL_MS) / 1000, used: false })
+    expect(body.data).toMatchObject({
+      mobile: NEW_MOBILE,
+      type: '1',
+      expires_at: (T0 + SMS_CODE_TTL_MS) / 1000,
+      used: false,
+    })
     expect(body.data.code).toMatch(/^\d{4}$/)
     expect(h.logs).toEqual([`[sms] 139****5678 type=1 code=${body.data.code}`])
   })
@@ -72,7 +77,10 @@ describe('GetVerifyCode', () => {
     const first = (await devCode(h.sb, DEMO_MOBILE, '3')).body.data.code
 
     h.advance(SMS_RESEND_INTERVAL_MS - 1)
-    expect(await send(h.sb, { mobile: DEMO_MOBILE, type: '3' })).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
+    expect(await send(h.sb, { mobile: DEMO_MOBILE, type: '3' })).toMatchObject({
+      code: 0,
+      msg: '发送过于频繁，请稍后再试',
+    })
     // Another scene has its own interval.
     expect((await send(h.sb, { mobile: DEMO_MOBILE, type: '2' })).code).toBe(1)
 
@@ -92,7 +100,13 @@ describe('GetVerifyCode', () => {
     ['sign-in of an unknown phone', '3', NEW_MOBILE, false, { code: 0, msg: '该手机号未注册' }],
     ['sign-in of a registered phone', '3', DEMO_MOBILE, false, { code: 1 }],
     ['recovery of an unknown phone', '2', NEW_MOBILE, false, { code: 0, msg: '该手机号未注册' }],
-    ['binding, signed out, a phone of an account', '5', DEMO_MOBILE, false, { code: 0, msg: '该手机号已被其他账号绑定' }],
+    [
+      'binding, signed out, a phone of an account',
+      '5',
+      DEMO_MOBILE,
+      false,
+      { code: 0, msg: '该手机号已被其他账号绑定' },
+    ],
     ['binding, signed out, a free phone', '5', NEW_MOBILE, false, { code: 1 }],
     ['binding, signed in, the own phone', '5', DEMO_MOBILE, true, { code: 1 }],
     ['current-phone check, signed out', '4', DEMO_MOBILE, false, { code: 401, msg: '请先登录' }],

@@ -125,7 +125,13 @@ function userByMobile(db: Database, mobile: string): UserRow | undefined {
 }
 
 /** The refusals a real backend makes before it pays for an SMS; null when the code may be sent. */
-function sceneRefusal(db: Database, mobile: string, type: SmsType, user: UserRow | null, requireUser: () => UserRow): string | null {
+function sceneRefusal(
+  db: Database,
+  mobile: string,
+  type: SmsType,
+  user: UserRow | null,
+  requireUser: () => UserRow,
+): string | null {
   const owner = userByMobile(db, mobile)
   switch (type) {
     case SMS_TYPE.register:
@@ -153,34 +159,38 @@ export const smsModule: HandlerModule = {
   name: 'sms',
   schema: SCHEMA,
   register(reg) {
-    reg.endpoint('5b5bdc44796e8', (ctx) => {
-      const mobile = ctx.params.mobile ?? ''
-      const type = ctx.params.type ?? ''
-      if (!isMobile(mobile)) return fail(SMS_MSG.badMobile)
-      if (!isSmsType(type)) return fail(SMS_MSG.badType)
+    reg.endpoint(
+      '5b5bdc44796e8',
+      (ctx) => {
+        const mobile = ctx.params.mobile ?? ''
+        const type = ctx.params.type ?? ''
+        if (!isMobile(mobile)) return fail(SMS_MSG.badMobile)
+        if (!isSmsType(type)) return fail(SMS_MSG.badType)
 
-      const now = ctx.now()
-      const previous = lastCode(ctx.db, mobile, type)
-      if (previous && now - previous.sent_at < SMS_RESEND_INTERVAL_MS) return fail(SMS_MSG.tooFrequent)
+        const now = ctx.now()
+        const previous = lastCode(ctx.db, mobile, type)
+        if (previous && now - previous.sent_at < SMS_RESEND_INTERVAL_MS) return fail(SMS_MSG.tooFrequent)
 
-      const refusal = sceneRefusal(ctx.db, mobile, type, ctx.user, ctx.requireUser)
-      if (refusal) return fail(refusal)
+        const refusal = sceneRefusal(ctx.db, mobile, type, ctx.user, ctx.requireUser)
+        if (refusal) return fail(refusal)
 
-      const code = String(randomInt(0, 10_000)).padStart(4, '0')
-      ctx.db
-        .prepare(
-          `INSERT INTO sms_codes (mobile, type, code, sent_at, expires_at, attempts, used_at) VALUES (?, ?, ?, ?, ?, 0, NULL)
+        const code = String(randomInt(0, 10_000)).padStart(4, '0')
+        ctx.db
+          .prepare(
+            `INSERT INTO sms_codes (mobile, type, code, sent_at, expires_at, attempts, used_at) VALUES (?, ?, ?, ?, ?, 0, NULL)
            ON CONFLICT(mobile, type) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
              expires_at = excluded.expires_at, attempts = 0, used_at = NULL`,
-        )
-        .run(mobile, type, codeDigest(mobile, type, code), now, now + SMS_CODE_TTL_MS)
-      outbox(ctx.db).set(`${mobile}|${type}`, code)
-      // The sandbox's SMS gateway: the one place a code is ever printed.
-      ctx.log(`[sms] ${maskMobile(mobile)} type=${type} code=${code}`)
+          )
+          .run(mobile, type, codeDigest(mobile, type, code), now, now + SMS_CODE_TTL_MS)
+        outbox(ctx.db).set(`${mobile}|${type}`, code)
+        // The sandbox's SMS gateway: the one place a code is ever printed.
+        ctx.log(`[sms] ${maskMobile(mobile)} type=${type} code=${code}`)
 
-      // Test builds ask for the code back; only a sandbox started for that hands it out.
-      return ok(ctx.params.is_test === '1' && devCodesEnabled() ? { code } : {}, SMS_MSG.sent)
-    }, { postOnly: true })
+        // Test builds ask for the code back; only a sandbox started for that hands it out.
+        return ok(ctx.params.is_test === '1' && devCodesEnabled() ? { code } : {}, SMS_MSG.sent)
+      },
+      { postOnly: true },
+    )
 
     // Tests and browser walks read the code here instead of from the console.
     reg.route('GET', '/dev/sms', (request, reply, ctx) => {

@@ -62,14 +62,19 @@ export interface Envelope {
 
 export type Handler = (ctx: HandlerContext) => Envelope | Promise<Envelope>
 
-/** Handles POST /dev/<name>; the JSON body comes in, the return value goes out as JSON. Throw DevInputError for a 400. */
+/**
+ * Handles POST /dev/<name>; the JSON body comes in, the return value goes out as JSON. Throw DevInputError for a 400.
+ */
 export type DevHandler = (body: Record<string, unknown>, ctx: ServiceContext) => unknown
 
 /** A plain route outside the envelope world (files, images). */
 export type RouteHandler = (request: FastifyRequest, reply: FastifyReply, ctx: ServiceContext) => unknown
 
 export interface Registrar {
-  /** Answers /api/m3210/<id> for both GET and POST; `postOnly` endpoints take credentials and refuse GET, which would put them in a URL. */
+  /**
+   * Answers /api/m3210/<id> for both GET and POST; `postOnly` endpoints take credentials and refuse GET, which would
+   * put them in a URL.
+   */
   endpoint(id: string, handler: Handler, options?: { postOnly?: boolean }): void
   dev(name: string, handler: DevHandler): void
   route(method: 'GET' | 'POST', url: string, handler: RouteHandler): void
@@ -79,7 +84,9 @@ export interface HandlerModule {
   name: string
   /** CREATE TABLE IF NOT EXISTS ... for this module's tables; applied at start and after a reset. */
   schema?: string
-  /** Runs after the users are seeded, on every start: seed only when your own tables are empty, and deterministically. */
+  /**
+   * Runs after the users are seeded, on every start: seed only when your own tables are empty, and deterministically.
+   */
   seed?(db: Database): void
   register(reg: Registrar): void
 }

@@ -39,13 +39,23 @@ async function multipart(entries: Array<[string, string] | FilePart>) {
   const form = new FormData()
   for (const entry of entries) {
     if (Array.isArray(entry)) form.append(entry[0], entry[1])
-    else form.append(entry.field ?? 'file', new Blob([typeof entry.data === 'string' ? entry.data : new Uint8Array(entry.data)], { type: entry.type }), entry.name)
+    else
+      form.append(
+        entry.field ?? 'file',
+        new Blob([typeof entry.data === 'string' ? entry.data : new Uint8Array(entry.data)], { type: entry.type }),
+        entry.name,
+      )
   }
   const encoded = new Response(form)
   return { payload: Buffer.from(await encoded.arrayBuffer()), contentType: encoded.headers.get('content-type') ?? '' }
 }
 
-async function postForm(sb: Sandbox, url: string, entries: Array<[string, string] | FilePart>, headers: Record<string, string> = {}) {
+async function postForm(
+  sb: Sandbox,
+  url: string,
+  entries: Array<[string, string] | FilePart>,
+  headers: Record<string, string> = {},
+) {
   const { payload, contentType } = await multipart(entries)
   return sb.app.inject({ method: 'POST', url, headers: { ...headers, 'content-type': contentType }, payload })
 }
@@ -62,9 +72,22 @@ describe('image upload endpoint', () => {
   it('stores a picture for a signed-in user and serves it back at the answered path', async () => {
     const sb = await sandbox()
     const { token } = demoToken(sb)
-    const res = await postForm(sb, IMAGE_UPLOAD, [['module', ''], ['dir', 'avatar'], { name: 'a.png', data: PNG, type: 'image/png' }], { 'user-token': token })
+    const res = await postForm(
+      sb,
+      IMAGE_UPLOAD,
+      [['module', ''], ['dir', 'avatar'], { name: 'a.png', data: PNG, type: 'image/png' }],
+      { 'user-token': token },
+    )
     const body = res.json()
-    expect(body).toMatchObject({ code: 1, data: [{ id: expect.any(Number), path: expect.stringMatching(/^http:\/\/localhost(:80)?\/sandbox-upload\/[0-9a-f]{32}\.png$/) }] })
+    expect(body).toMatchObject({
+      code: 1,
+      data: [
+        {
+          id: expect.any(Number),
+          path: expect.stringMatching(/^http:\/\/localhost(:80)?\/sandbox-upload\/[0-9a-f]{32}\.png$/),
+        },
+      ],
+    })
     const stored = sb.db.prepare('SELECT dir, mime FROM uploaded_images WHERE id = ?').get(body.data[0].id)
     expect(stored).toEqual({ dir: 'avatar', mime: 'image/png' })
 
@@ -80,16 +103,33 @@ describe('image upload endpoint', () => {
     ['an unknown user-token', 'f'.repeat(64), 401],
   ])('refuses %s with the sign-in answer and stores nothing', async (_label, token, code) => {
     const sb = await sandbox()
-    const res = await postForm(sb, IMAGE_UPLOAD, [{ name: 'a.png', data: PNG, type: 'image/png' }], token ? { 'user-token': token } : {})
+    const res = await postForm(
+      sb,
+      IMAGE_UPLOAD,
+      [{ name: 'a.png', data: PNG, type: 'image/png' }],
+      token ? { 'user-token': token } : {},
+    )
     expect(res.json()).toMatchObject({ code })
     expect(countImages(sb)).toBe(0)
   })
 
   it.each<[string, Array<[string, string] | FilePart>, string]>([
-    ['markup claiming to be a PNG', [{ name: 'x.png', data: '<svg onload="alert(1)"></svg>', type: 'image/png' }], '仅支持JPG、PNG、GIF、WEBP格式的图片'],
+    [
+      'markup claiming to be a PNG',
+      [{ name: 'x.png', data: '<svg onload="alert(1)"></svg>', type: 'image/png' }],
+      '仅支持JPG、PNG、GIF、WEBP格式的图片',
+    ],
     ['an empty file', [{ name: 'x.png', data: '', type: 'image/png' }], '请选择要上传的图片'],
-    ['a file under another field name', [{ field: 'image', name: 'x.png', data: PNG, type: 'image/png' }], '请选择要上传的图片'],
-    ['a picture over 10 MB', [{ name: 'x.png', data: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), type: 'image/png' }], '图片不能超过10MB'],
+    [
+      'a file under another field name',
+      [{ field: 'image', name: 'x.png', data: PNG, type: 'image/png' }],
+      '请选择要上传的图片',
+    ],
+    [
+      'a picture over 10 MB',
+      [{ name: 'x.png', data: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), type: 'image/png' }],
+      '图片不能超过10MB',
+    ],
   ])('refuses %s', async (_label, entries, msg) => {
     const sb = await sandbox()
     const res = await postForm(sb, IMAGE_UPLOAD, entries, { 'user-token': demoToken(sb).token })
@@ -126,7 +166,11 @@ describe('signed post policy', () => {
     const sb = await sandbox()
     const { token, userId } = demoToken(sb)
     const p = await issuePolicy(sb, token)
-    expect(p).toMatchObject({ host: expect.stringMatching(/\/oss$/), key: `video/20260301/u${userId}/`, success_action_status: '200' })
+    expect(p).toMatchObject({
+      host: expect.stringMatching(/\/oss$/),
+      key: `video/20260301/u${userId}/`,
+      success_action_status: '200',
+    })
     expect(p.signature).toBe(createHmac('sha1', 'test-secret-from-env').update(p.policy).digest('base64'))
     const doc = JSON.parse(Buffer.from(p.policy, 'base64').toString('utf8'))
     expect(Date.parse(doc.expiration)).toBe(T0 + POLICY_TTL_MS)
@@ -151,7 +195,10 @@ describe('object storage form post', () => {
     const sb = await sandbox()
     const p = await issuePolicy(sb, demoToken(sb).token)
     const key = p.key + 'clip.mp4'
-    const res = await postForm(sb, '/oss', [...policyFields(p, key), { name: 'clip.mp4', data: VIDEO, type: 'video/mp4' }])
+    const res = await postForm(sb, '/oss', [
+      ...policyFields(p, key),
+      { name: 'clip.mp4', data: VIDEO, type: 'video/mp4' },
+    ])
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe('')
 
@@ -170,16 +217,28 @@ describe('object storage form post', () => {
     ['204', 204, /^$/],
   ])('answers %s when the signed policy asks for it', async (asked, status, body) => {
     const sb = await sandbox()
-    const policy = encodePolicy({ expiration: new Date(T0 + 60_000).toISOString(), conditions: [['starts-with', '$key', 'video/custom/'], ['eq', '$success_action_status', asked]] })
+    const policy = encodePolicy({
+      expiration: new Date(T0 + 60_000).toISOString(),
+      conditions: [
+        ['starts-with', '$key', 'video/custom/'],
+        ['eq', '$success_action_status', asked],
+      ],
+    })
     const p = { policy, OSSAccessKeyId: ossAccessKeyId(), signature: signPolicy(policy), success_action_status: asked }
-    const res = await postForm(sb, '/oss/', [...policyFields(p, 'video/custom/a.mp4'), { name: 'a.mp4', data: VIDEO, type: 'video/mp4' }])
+    const res = await postForm(sb, '/oss/', [
+      ...policyFields(p, 'video/custom/a.mp4'),
+      { name: 'a.mp4', data: VIDEO, type: 'video/mp4' },
+    ])
     expect(res.statusCode).toBe(status)
     expect(res.body).toMatch(body)
     expect(countObjects(sb)).toBe(1)
   })
 
   type Tamper = (p: Record<string, string>, fields: Array<[string, string]>) => Array<[string, string]>
-  const set = (name: string, value: string): Tamper => (_p, fields) => fields.map(([k, v]) => [k, k === name ? value : v])
+  const set =
+    (name: string, value: string): Tamper =>
+    (_p, fields) =>
+      fields.map(([k, v]) => [k, k === name ? value : v])
   it.each<[string, Tamper, number, string, boolean?]>([
     ['a forged signature', set('signature', 'Zm9yZ2Vk'), 403, 'SignatureDoesNotMatch'],
     ['another access key id', set('OSSAccessKeyId', 'someone-else'), 403, 'InvalidAccessKeyId'],
@@ -204,7 +263,10 @@ describe('object storage form post', () => {
     const sb = await sandbox()
     const p = await issuePolicy(sb, demoToken(sb).token)
     clock = T0 + POLICY_TTL_MS
-    const res = await postForm(sb, '/oss', [...policyFields(p, p.key + 'late.mp4'), { name: 'late.mp4', data: VIDEO, type: 'video/mp4' }])
+    const res = await postForm(sb, '/oss', [
+      ...policyFields(p, p.key + 'late.mp4'),
+      { name: 'late.mp4', data: VIDEO, type: 'video/mp4' },
+    ])
     expect(res.statusCode).toBe(403)
     expect(res.body).toContain('Policy expired')
     expect(countObjects(sb)).toBe(0)

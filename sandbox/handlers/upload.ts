@@ -32,10 +32,18 @@ export function encodePolicy(document: unknown): string {
 }
 
 const IMAGE_TYPES: Array<{ ext: 'png' | 'jpg' | 'gif' | 'webp'; mime: string; test: (b: Buffer) => boolean }> = [
-  { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  {
+    ext: 'png',
+    mime: 'image/png',
+    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
   { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { ext: 'gif', mime: 'image/gif', test: (b) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
-  { ext: 'webp', mime: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  {
+    ext: 'webp',
+    mime: 'image/webp',
+    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
 ]
 
 /** The type is read from the bytes, never from the client's claim, so nothing but a picture is served back as one. */
@@ -77,8 +85,7 @@ function ossError(reply: FastifyReply, status: number, code: string, message: st
 }
 
 export type PolicyCheck =
-  | { ok: true; key: string; status: 200 | 201 | 204 }
-  | { ok: false; status: 400 | 403; code: string; message: string }
+  { ok: true; key: string; status: 200 | 201 | 204 } | { ok: false; status: 400 | 403; code: string; message: string }
 
 function validObjectKey(key: string): boolean {
   if (!key || Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return false
@@ -94,12 +101,17 @@ function validObjectKey(key: string): boolean {
 export function checkPostPolicy(fields: Record<string, string>, fileSize: number, now: number): PolicyCheck {
   const deny = (message: string, code = 'AccessDenied'): PolicyCheck => ({ ok: false, status: 403, code, message })
   const { key = '', policy = '', OSSAccessKeyId = '', signature = '' } = fields
-  if (!policy || !OSSAccessKeyId || !signature) return deny('Post form is missing policy, OSSAccessKeyId or signature.', 'InvalidArgument')
-  if (OSSAccessKeyId !== ossAccessKeyId()) return deny('The OSS Access Key Id you provided does not exist in our records.', 'InvalidAccessKeyId')
+  if (!policy || !OSSAccessKeyId || !signature)
+    return deny('Post form is missing policy, OSSAccessKeyId or signature.', 'InvalidArgument')
+  if (OSSAccessKeyId !== ossAccessKeyId())
+    return deny('The OSS Access Key Id you provided does not exist in our records.', 'InvalidAccessKeyId')
   const expected = Buffer.from(signPolicy(policy))
   const given = Buffer.from(signature)
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-    return deny('The request signature we calculated does not match the signature you provided.', 'SignatureDoesNotMatch')
+    return deny(
+      'The request signature we calculated does not match the signature you provided.',
+      'SignatureDoesNotMatch',
+    )
   }
   let document: { expiration?: unknown; conditions?: unknown }
   try {
@@ -109,7 +121,8 @@ export function checkPostPolicy(fields: Record<string, string>, fileSize: number
   }
   const expires = typeof document.expiration === 'string' ? Date.parse(document.expiration) : NaN
   if (!Number.isFinite(expires) || expires <= now) return deny('Invalid according to Policy: Policy expired.')
-  if (!validObjectKey(key)) return { ok: false, status: 400, code: 'InvalidObjectName', message: 'The specified object is not valid.' }
+  if (!validObjectKey(key))
+    return { ok: false, status: 400, code: 'InvalidObjectName', message: 'The specified object is not valid.' }
   const conditions = Array.isArray(document.conditions) ? document.conditions : []
   for (const condition of conditions) {
     if (Array.isArray(condition)) {
@@ -121,14 +134,16 @@ export function checkPostPolicy(fields: Record<string, string>, fileSize: number
         continue
       }
       const field = typeof name === 'string' && name.startsWith('$') ? (fields[name.slice(1)] ?? '') : null
-      if (field === null || typeof value !== 'string' || upper !== undefined) return deny('Invalid Policy: Invalid condition.')
+      if (field === null || typeof value !== 'string' || upper !== undefined)
+        return deny('Invalid Policy: Invalid condition.')
       if (op === 'eq' && field === value) continue
       if (op === 'starts-with' && field.startsWith(value)) continue
       return deny(`Invalid according to Policy: Policy Condition failed: ["${String(op)}", "${name}", "${value}"]`)
     } else if (condition && typeof condition === 'object') {
       for (const [name, value] of Object.entries(condition as Record<string, unknown>)) {
         if (name === 'bucket') continue
-        if ((fields[name] ?? '') !== value) return deny(`Invalid according to Policy: Policy Condition failed: {"${name}"}`)
+        if ((fields[name] ?? '') !== value)
+          return deny(`Invalid according to Policy: Policy Condition failed: {"${name}"}`)
       }
     } else {
       return deny('Invalid Policy: Invalid condition.')
@@ -152,7 +167,10 @@ function sendBytes(request: FastifyRequest, reply: FastifyReply, data: Buffer, m
     start = Math.max(0, start)
     end = Math.min(end, data.length - 1)
     if (start > end) return reply.status(416).header('content-range', `bytes */${data.length}`).send()
-    return reply.status(206).header('content-range', `bytes ${start}-${end}/${data.length}`).send(data.subarray(start, end + 1))
+    return reply
+      .status(206)
+      .header('content-range', `bytes ${start}-${end}/${data.length}`)
+      .send(data.subarray(start, end + 1))
   }
   return reply.send(data)
 }
@@ -165,12 +183,19 @@ function storeObject(db: Database, key: string, data: Buffer, mime: string, now:
 }
 
 async function ossPost(request: FastifyRequest, reply: FastifyReply, ctx: ServiceContext) {
-  if (!request.isMultipart()) return ossError(reply, 400, 'InvalidArgument', 'The body of your POST request is not well-formed multipart/form-data.')
+  if (!request.isMultipart())
+    return ossError(
+      reply,
+      400,
+      'InvalidArgument',
+      'The body of your POST request is not well-formed multipart/form-data.',
+    )
   let form: ReadForm
   try {
     form = await readForm(request, OBJECT_LIMIT)
   } catch (err) {
-    if (isTooLarge(err)) return ossError(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
+    if (isTooLarge(err))
+      return ossError(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
     throw err
   }
   if (!form.file) return ossError(reply, 400, 'InvalidArgument', 'The post form has no file field.')
@@ -231,9 +256,23 @@ CREATE TABLE IF NOT EXISTS oss_objects (
       // a random name, so stored pictures cannot be listed by counting ids
       const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`
       const info = ctx.db
-        .prepare('INSERT INTO uploaded_images (user_id, file_name, mime, size, data, module, dir, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(user.id, fileName, type.mime, form.file.data.length, form.file.data, form.fields.module ?? '', form.fields.dir ?? '', ctx.now())
-      return ok([{ id: Number(info.lastInsertRowid), path: absoluteUrl(ctx.origin, `${IMAGE_ROUTE}/${fileName}`) }], '上传成功')
+        .prepare(
+          'INSERT INTO uploaded_images (user_id, file_name, mime, size, data, module, dir, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          user.id,
+          fileName,
+          type.mime,
+          form.file.data.length,
+          form.file.data,
+          form.fields.module ?? '',
+          form.fields.dir ?? '',
+          ctx.now(),
+        )
+      return ok(
+        [{ id: Number(info.lastInsertRowid), path: absoluteUrl(ctx.origin, `${IMAGE_ROUTE}/${fileName}`) }],
+        '上传成功',
+      )
     })
 
     reg.endpoint(POLICY_ID, (ctx) => {
@@ -241,7 +280,11 @@ CREATE TABLE IF NOT EXISTS oss_objects (
       const key = `video/${dayStamp(ctx.now())}/u${user.id}/`
       const policy = encodePolicy({
         expiration: new Date(ctx.now() + POLICY_TTL_MS).toISOString(),
-        conditions: [['content-length-range', 0, OBJECT_LIMIT], ['starts-with', '$key', key], ['eq', '$success_action_status', '200']],
+        conditions: [
+          ['content-length-range', 0, OBJECT_LIMIT],
+          ['starts-with', '$key', key],
+          ['eq', '$success_action_status', '200'],
+        ],
       })
       return ok({
         aliyunData: {
@@ -258,7 +301,8 @@ CREATE TABLE IF NOT EXISTS oss_objects (
     reg.route('GET', `${IMAGE_ROUTE}/:file`, (request, reply, ctx) => {
       const { file } = request.params as { file: string }
       const row = STORED_IMAGE.test(file)
-        ? (ctx.db.prepare('SELECT mime, data FROM uploaded_images WHERE file_name = ?').get(file) as { mime: string; data: Buffer } | undefined)
+        ? (ctx.db.prepare('SELECT mime, data FROM uploaded_images WHERE file_name = ?').get(file) as
+            { mime: string; data: Buffer } | undefined)
         : undefined
       if (!row) return reply.status(404).send(fail('文件不存在'))
       return sendBytes(request, reply, row.data, row.mime)
@@ -268,7 +312,8 @@ CREATE TABLE IF NOT EXISTS oss_objects (
     reg.route('POST', `${OSS_ROUTE}/`, ossPost)
     reg.route('GET', `${OSS_ROUTE}/*`, (request, reply, ctx) => {
       const key = (request.params as { '*': string })['*']
-      const row = ctx.db.prepare('SELECT mime, data FROM oss_objects WHERE object_key = ?').get(key) as { mime: string; data: Buffer } | undefined
+      const row = ctx.db.prepare('SELECT mime, data FROM oss_objects WHERE object_key = ?').get(key) as
+        { mime: string; data: Buffer } | undefined
       if (!row) return ossError(reply, 404, 'NoSuchKey', 'The specified key does not exist.')
       return sendBytes(request, reply, row.data, row.mime)
     })

@@ -46,7 +46,9 @@ export const accountApi = {
     })
   },
 
-  /** Completes a WeChat sign-in whose account has no phone yet; the push client id travels here, not by a separate call. */
+  /**
+   * Completes a WeChat sign-in whose account has no phone yet; the push client id travels here, not by a separate call.
+   */
   bindPhone(form: BindPhoneForm) {
     return useApi().post<SignInAnswer | null>(apiUrls.post5d7757d28d076, {
       unionId: form.unionId,

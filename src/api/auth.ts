@@ -47,7 +47,13 @@ export const authApi = {
 
   /** SMS sign-in uses codes of scene "3". */
   signInBySms(mobile: string, code: string) {
-    return useApi().post<SignInAnswer | null>(apiUrls.post5c78dca45ebc1, { mobile, code, group: '1', type: '3', user_source: ACCEPT_PLATFORM })
+    return useApi().post<SignInAnswer | null>(apiUrls.post5c78dca45ebc1, {
+      mobile,
+      code,
+      group: '1',
+      type: '3',
+      user_source: ACCEPT_PLATFORM,
+    })
   },
 
   /** Answers code 1 (signed in), -999 (no phone bound yet) or -1 (refused, with `msg`). */

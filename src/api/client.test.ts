@@ -14,7 +14,10 @@ function client(respond: (url: string, init: RequestInit) => Promise<Response>, 
   })
   return { c, logs, seen }
 }
-const body = (text: string, status = 200) => async () => new Response(text, { status })
+const body =
+  (text: string, status = 200) =>
+  async () =>
+    new Response(text, { status })
 
 describe('request client', () => {
   it('posts form fields with the user-token header and completes whatever the code', async () => {
@@ -64,7 +67,9 @@ describe('request client', () => {
     vi.useFakeTimers()
     const { c } = client(
       (_u, init) =>
-        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
       60000,
     )
     const pending = c.post('/m3210/slow').catch((e: ApiError) => e.kind)

@@ -14,7 +14,14 @@ async function setup() {
   const requests: RecordedRequest[] = []
   const toasts: string[] = []
   installApiClient(
-    createApiClient({ baseUrl: 'http://sandbox.test/api', getToken: () => '', timeoutMs: 5000, fetch: sandboxFetch(sandbox.app, requests), toast: (t) => void toasts.push(t), log: () => undefined }),
+    createApiClient({
+      baseUrl: 'http://sandbox.test/api',
+      getToken: () => '',
+      timeoutMs: 5000,
+      fetch: sandboxFetch(sandbox.app, requests),
+      toast: (t) => void toasts.push(t),
+      log: () => undefined,
+    }),
   )
   return { sandbox, requests, toasts }
 }

@@ -27,7 +27,10 @@ export interface LoadSystemPageOptions {
  * Fetches one fixed page: its HTML on code 1, otherwise null (after the refusal's toast unless silent).
  * A transport failure gives null too; nothing is cached or retried.
  */
-export async function loadSystemPage(aid: string | number | null | undefined, options: LoadSystemPageOptions = {}): Promise<string | null> {
+export async function loadSystemPage(
+  aid: string | number | null | undefined,
+  options: LoadSystemPageOptions = {},
+): Promise<string | null> {
   const key = aid == null ? '' : String(aid)
   try {
     const res = await contentApi.systemPage(key)

@@ -29,5 +29,9 @@ export function toEnvelope(body: unknown): ApiResponse | null {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return null
   const b = body as Record<string, unknown>
   if (!('code' in b) || (typeof b.code !== 'number' && typeof b.code !== 'string')) return null
-  return { code: b.code, msg: typeof b.msg === 'string' ? b.msg : b.msg == null ? '' : String(b.msg), data: b.data ?? null }
+  return {
+    code: b.code,
+    msg: typeof b.msg === 'string' ? b.msg : b.msg == null ? '' : String(b.msg),
+    data: b.data ?? null,
+  }
 }

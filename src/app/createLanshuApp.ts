@@ -19,7 +19,9 @@ export interface LanshuApp {
 /** Builds the app with its runtime and services; tests pass fakes for adapters and screens. */
 export function createLanshuApp(adapters: Adapters, options: { resolveScreen?: typeof resolveScreen } = {}): LanshuApp {
   installAdapters(adapters)
-  const runtime = installRuntime(new Runtime({ resolveScreen: options.resolveScreen ?? resolveScreen, location: adapters.location }))
+  const runtime = installRuntime(
+    new Runtime({ resolveScreen: options.resolveScreen ?? resolveScreen, location: adapters.location }),
+  )
   const bus = installBus(createEventBus())
   const app = createApp(App)
   const pinia = createPinia()

@@ -24,8 +24,16 @@ describe('launch arguments', () => {
 
 describe('display metrics', () => {
   it.each([
-    [{ platform: 'ios', statusBarHeight: 20, windowWidth: 375 }, { unitRatio: 2, StatusBarRpx: 40, CustomBar: 65, CustomBarRpx: 130 }, 128],
-    [{ platform: 'android', statusBarHeight: 24, windowWidth: 360 }, { unitRatio: 750 / 360, StatusBarRpx: 50, CustomBar: 74, CustomBarRpx: 74 * (750 / 360) }, 138],
+    [
+      { platform: 'ios', statusBarHeight: 20, windowWidth: 375 },
+      { unitRatio: 2, StatusBarRpx: 40, CustomBar: 65, CustomBarRpx: 130 },
+      128,
+    ],
+    [
+      { platform: 'android', statusBarHeight: 24, windowWidth: 360 },
+      { unitRatio: 750 / 360, StatusBarRpx: 50, CustomBar: 74, CustomBarRpx: 74 * (750 / 360) },
+      138,
+    ],
   ])('%o', (info, expected, header) => {
     const m = computeMetrics(info)
     expect(m).toMatchObject({ StatusBar: info.statusBarHeight, ...expected })
@@ -33,7 +41,9 @@ describe('display metrics', () => {
   })
 
   it('keeps CustomBarRpx unrounded (154.17 on a 360 px Android window)', () => {
-    expect(computeMetrics({ platform: 'android', statusBarHeight: 24, windowWidth: 360 }).CustomBarRpx.toFixed(2)).toBe('154.17')
+    expect(computeMetrics({ platform: 'android', statusBarHeight: 24, windowWidth: 360 }).CustomBarRpx.toFixed(2)).toBe(
+      '154.17',
+    )
   })
 })
 
@@ -69,7 +79,10 @@ describe('network watch', () => {
 
 function fakeRuntime() {
   const opened: string[] = []
-  const runtime = { metrics: { ...defaultMetrics() }, navigateTo: async (url: string) => (opened.push(url), true) } as unknown as Runtime
+  const runtime = {
+    metrics: { ...defaultMetrics() },
+    navigateTo: async (url: string) => (opened.push(url), true),
+  } as unknown as Runtime
   return { runtime, opened }
 }
 
@@ -86,7 +99,14 @@ describe('launch steps', () => {
     const { runtime } = fakeRuntime()
     const order: string[] = []
     const store = { initApp: () => void order.push('initApp'), getCartList: async () => void order.push('getCartList') }
-    const done = onLaunch({ adapters, runtime, bus: createEventBus(), store, getToken: () => token, startUpdateCheck: async () => order.push('update') })
+    const done = onLaunch({
+      adapters,
+      runtime,
+      bus: createEventBus(),
+      store,
+      getToken: () => token,
+      startUpdateCheck: async () => order.push('update'),
+    })
     expect(order[0]).toBe('initApp')
     await done
     expect(order.filter((o) => o === 'getCartList')).toHaveLength(carts)
@@ -98,7 +118,14 @@ describe('launch steps', () => {
 
   it('opens the message centre on a notice tap', async () => {
     const { runtime, opened } = fakeRuntime()
-    await onLaunch({ adapters, runtime, bus: createEventBus(), store: { initApp: () => undefined, getCartList: async () => undefined }, getToken: () => '', startUpdateCheck: async () => undefined })
+    await onLaunch({
+      adapters,
+      runtime,
+      bus: createEventBus(),
+      store: { initApp: () => undefined, getCartList: async () => undefined },
+      getToken: () => '',
+      startUpdateCheck: async () => undefined,
+    })
     adapters.fake.tapNotification()
     expect(opened).toEqual([PUSH_TAP_ROUTE])
   })
@@ -106,7 +133,11 @@ describe('launch steps', () => {
 
 describe('deep link on show', () => {
   it.each([
-    ['a route of the table', '?path=/pages/dlzc/registers/registers&goods_id=5&sku_id=2', ['/pages/dlzc/registers/registers?goods_id=5&activity_id=&sku_id=2&bargain_id=']],
+    [
+      'a route of the table',
+      '?path=/pages/dlzc/registers/registers&goods_id=5&sku_id=2',
+      ['/pages/dlzc/registers/registers?goods_id=5&activity_id=&sku_id=2&bargain_id='],
+    ],
     ['a tab', '?path=/pages/tabBar/home/home', []],
     ['a route not in the table', '?path=/pages/evil/evil&goods_id=1', []],
     ['a script address', '?path=javascript:alert(1)', []],

@@ -6,7 +6,10 @@ import { apkBytes } from '../../sandbox/lib/assets'
 import { PACKAGE_IDENTITY } from '../config/config'
 import type { DownloadResult, InstallOutcome } from '../adapters/update/types'
 
-function run(answer: unknown, opts: { platform?: string; downloads?: DownloadResult[]; installs?: InstallOutcome[]; fail?: boolean } = {}) {
+function run(
+  answer: unknown,
+  opts: { platform?: string; downloads?: DownloadResult[]; installs?: InstallOutcome[]; fail?: boolean } = {},
+) {
   const adapters = createFakeAdapters()
   adapters.fake.downloadResults = opts.downloads ?? []
   adapters.fake.installResults = opts.installs ?? []
@@ -26,7 +29,11 @@ function run(answer: unknown, opts: { platform?: string; downloads?: DownloadRes
   return handleTestingVersion(deps).then((result) => ({ result, toasts, versionCodes, f: adapters.fake }))
 }
 
-const newer = (extra: object = {}) => ({ code: 1, msg: '', data: { version: 111, versionname: '1.1.1', url: 'http://s/a.apk', ...extra } })
+const newer = (extra: object = {}) => ({
+  code: 1,
+  msg: '',
+  data: { version: 111, versionname: '1.1.1', url: 'http://s/a.apk', ...extra },
+})
 const ok = { status: 200, file: new Blob(['x']) }
 
 describe('update check', () => {
@@ -64,7 +71,15 @@ describe('update check', () => {
   })
 
   it.each([
-    ['Android retries a failed install once, without a restart', 'android', [ok, ok], ['fail', 'success'], 2, 2, 'retried'],
+    [
+      'Android retries a failed install once, without a restart',
+      'android',
+      [ok, ok],
+      ['fail', 'success'],
+      2,
+      2,
+      'retried',
+    ],
     ['iOS stops after a failed install', 'ios', [ok], ['fail'], 1, 1, 'install-failed'],
     ['Android retries a 400 download', 'android', [{ status: 400 }, ok], [], 2, 1, 'retried'],
     ['iOS does not retry a 400 download', 'ios', [{ status: 400 }], [], 1, 0, 'install-failed'],
@@ -89,8 +104,14 @@ describe('package verification', () => {
     const text = (v: number, sig?: string) => apkBytes(v, '1.2.0', sig).toString('utf8')
     expect(verifyPackage(text(120), PACKAGE_IDENTITY, 110)).toMatchObject({ ok: true })
     expect(verifyPackage(text(110), PACKAGE_IDENTITY, 110)).toEqual({ ok: false, reason: 'not-newer' })
-    expect(verifyPackage(text(120, 'sha256:other'), PACKAGE_IDENTITY, 110)).toEqual({ ok: false, reason: 'bad-signature' })
-    expect(verifyPackage(text(120), { ...PACKAGE_IDENTITY, appId: 'com.other' }, 110)).toEqual({ ok: false, reason: 'foreign-app' })
+    expect(verifyPackage(text(120, 'sha256:other'), PACKAGE_IDENTITY, 110)).toEqual({
+      ok: false,
+      reason: 'bad-signature',
+    })
+    expect(verifyPackage(text(120), { ...PACKAGE_IDENTITY, appId: 'com.other' }, 110)).toEqual({
+      ok: false,
+      reason: 'foreign-app',
+    })
     expect(verifyPackage('MZ\u0000garbage', PACKAGE_IDENTITY, 110)).toEqual({ ok: false, reason: 'unreadable' })
   })
 })

@@ -16,7 +16,8 @@ export type UpdateResult = 'none' | 'restarted' | 'install-failed' | 'retried' |
 
 /** Compares the answer's version as a number; anything unreadable is not newer. */
 export function isNewer(answer: unknown, installedCode: number): boolean {
-  const n = typeof answer === 'number' ? answer : typeof answer === 'string' && answer.trim() !== '' ? Number(answer) : NaN
+  const n =
+    typeof answer === 'number' ? answer : typeof answer === 'string' && answer.trim() !== '' ? Number(answer) : NaN
   return Number.isFinite(n) && n > installedCode
 }
 
@@ -36,7 +37,8 @@ export async function handleTestingVersion(d: UpdateDeps): Promise<UpdateResult>
   const info = res.data && typeof res.data === 'object' ? res.data : null
   if (!isOk(res) || !info || !isNewer(info.version, installed.code)) return 'none'
   const url = typeof info.url === 'string' ? info.url : ''
-  const name = typeof info.versionname === 'string' || typeof info.versionname === 'number' ? String(info.versionname) : ''
+  const name =
+    typeof info.versionname === 'string' || typeof info.versionname === 'number' ? String(info.versionname) : ''
   d.toast('检测到新版本' + name + '，后台更新中...')
   const android = d.platform === 'android'
 

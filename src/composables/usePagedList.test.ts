@@ -40,7 +40,11 @@ function deferredFetcher() {
 }
 
 const rowsOf = (...ids: number[]): Row[] => ids.map((id) => ({ id }))
-const okPage = (ids: number[], lastPage: number | string): ApiResponse<unknown> => ({ code: 1, msg: '', data: { data: rowsOf(...ids), last_page: lastPage } })
+const okPage = (ids: number[], lastPage: number | string): ApiResponse<unknown> => ({
+  code: 1,
+  msg: '',
+  data: { data: rowsOf(...ids), last_page: lastPage },
+})
 
 function makeList(options: PagedListOptions = {}) {
   const f = deferredFetcher()
@@ -64,7 +68,13 @@ describe('usePagedList pages', () => {
     expect(l.list.state).toBe('loading')
     expect(l.list.footer.loading).toBe(true)
     await l.last().answer(okPage([1, 2], 3))
-    expect(flagsOf(l.list)).toEqual({ page: 2, pagingListLoadedAll: true, pagingListNoListData: false, isLoadInit: false, state: 'idle' })
+    expect(flagsOf(l.list)).toEqual({
+      page: 2,
+      pagingListLoadedAll: true,
+      pagingListNoListData: false,
+      isLoadInit: false,
+      state: 'idle',
+    })
 
     void l.list.loadMore()
     await l.last().answer(okPage([3, 4], '3'))
@@ -87,16 +97,31 @@ describe('usePagedList pages', () => {
     void l.list.reset()
     await l.last().answer(okPage([7, 8], 1))
     expect(l.ids()).toEqual([7, 8])
-    expect(l.list.footer).toEqual({ pagingListLoadedAll: true, pagingListNoListData: false, isLoadInit: true, listDataLength: 2, loading: false })
+    expect(l.list.footer).toEqual({
+      pagingListLoadedAll: true,
+      pagingListNoListData: false,
+      isLoadInit: true,
+      listDataLength: 2,
+      loading: false,
+    })
     expect(await l.list.loadMore()).toBe('skipped')
   })
 
-  it.each([{ lastPage: 1 }, { lastPage: 0 }])('an empty page 1 (last_page $lastPage) sets no-data', async ({ lastPage }) => {
-    const l = makeList()
-    void l.list.loadMore()
-    await l.last().answer(okPage([], lastPage))
-    expect(flagsOf(l.list)).toEqual({ page: 1, pagingListLoadedAll: true, pagingListNoListData: true, isLoadInit: true, state: 'done' })
-  })
+  it.each([{ lastPage: 1 }, { lastPage: 0 }])(
+    'an empty page 1 (last_page $lastPage) sets no-data',
+    async ({ lastPage }) => {
+      const l = makeList()
+      void l.list.loadMore()
+      await l.last().answer(okPage([], lastPage))
+      expect(flagsOf(l.list)).toEqual({
+        page: 1,
+        pagingListLoadedAll: true,
+        pagingListNoListData: true,
+        isLoadInit: true,
+        state: 'done',
+      })
+    },
+  )
 })
 
 describe('usePagedList overlapping loads', () => {
@@ -128,7 +153,13 @@ describe('usePagedList overlapping loads', () => {
     await page2.answer(okPage([3, 4], 5))
     expect(await late).toBe('dropped')
     expect(l.ids()).toEqual([])
-    expect(flagsOf(l.list)).toEqual({ page: 1, pagingListLoadedAll: false, pagingListNoListData: false, isLoadInit: false, state: 'loading' })
+    expect(flagsOf(l.list)).toEqual({
+      page: 1,
+      pagingListLoadedAll: false,
+      pagingListNoListData: false,
+      isLoadInit: false,
+      state: 'loading',
+    })
     // the reset's request is still the outstanding one
     expect(await l.list.loadMore()).toBe('skipped')
 
@@ -180,31 +211,50 @@ describe('usePagedList refused, failed and garbage answers', () => {
   })
 
   it.each([
-    { what: 'a refusal', outcome: 'refused', settle: (p: Pending) => p.answer({ code: 0, msg: '请先登录', data: null }) },
+    {
+      what: 'a refusal',
+      outcome: 'refused',
+      settle: (p: Pending) => p.answer({ code: 0, msg: '请先登录', data: null }),
+    },
     { what: 'a transport failure', outcome: 'failed', settle: (p: Pending) => p.fail() },
     { what: 'data null', outcome: 'garbage', settle: (p: Pending) => p.answer({ code: 1, msg: '', data: null }) },
-    { what: 'rows not an array', outcome: 'garbage', settle: (p: Pending) => p.answer({ code: 1, msg: '', data: { data: { 0: { id: 9 } }, last_page: 3 } }) },
-    { what: 'last_page missing', outcome: 'garbage', settle: (p: Pending) => p.answer({ code: 1, msg: '', data: { data: rowsOf(9) } }) },
-    { what: 'last_page not a number', outcome: 'garbage', settle: (p: Pending) => p.answer({ code: '1', msg: '', data: { data: rowsOf(9), last_page: 'many' } }) },
-  ])('$what on page 2 changes nothing, ends the spinner, and the next trigger asks for page 2 again', async ({ outcome, settle }) => {
-    const l = makeList()
-    void l.list.loadMore()
-    await l.last().answer(okPage([1, 2], 4))
-    const before = flagsOf(l.list)
+    {
+      what: 'rows not an array',
+      outcome: 'garbage',
+      settle: (p: Pending) => p.answer({ code: 1, msg: '', data: { data: { 0: { id: 9 } }, last_page: 3 } }),
+    },
+    {
+      what: 'last_page missing',
+      outcome: 'garbage',
+      settle: (p: Pending) => p.answer({ code: 1, msg: '', data: { data: rowsOf(9) } }),
+    },
+    {
+      what: 'last_page not a number',
+      outcome: 'garbage',
+      settle: (p: Pending) => p.answer({ code: '1', msg: '', data: { data: rowsOf(9), last_page: 'many' } }),
+    },
+  ])(
+    '$what on page 2 changes nothing, ends the spinner, and the next trigger asks for page 2 again',
+    async ({ outcome, settle }) => {
+      const l = makeList()
+      void l.list.loadMore()
+      await l.last().answer(okPage([1, 2], 4))
+      const before = flagsOf(l.list)
 
-    const result = l.list.loadMore()
-    await settle(l.last())
-    expect(await result).toBe(outcome)
-    expect(l.ids()).toEqual([1, 2])
-    expect(flagsOf(l.list)).toEqual({ ...before, state: 'error' })
-    expect(l.list.footer.loading).toBe(false)
-    expect(l.outcomes).toEqual(['page', outcome])
+      const result = l.list.loadMore()
+      await settle(l.last())
+      expect(await result).toBe(outcome)
+      expect(l.ids()).toEqual([1, 2])
+      expect(flagsOf(l.list)).toEqual({ ...before, state: 'error' })
+      expect(l.list.footer.loading).toBe(false)
+      expect(l.outcomes).toEqual(['page', outcome])
 
-    void l.list.loadMore()
-    expect(l.last().page).toBe(2)
-    await l.last().answer(okPage([3], 4))
-    expect(l.ids()).toEqual([1, 2, 3])
-  })
+      void l.list.loadMore()
+      expect(l.last().page).toBe(2)
+      await l.last().answer(okPage([3], 4))
+      expect(l.ids()).toEqual([1, 2, 3])
+    },
+  )
 
   it('a fetcher that throws at once is a failed load, not a stuck one', async () => {
     const outcomes: LoadOutcome[] = []
@@ -230,7 +280,11 @@ describe('usePagedList on a screen', () => {
     const Screen = defineComponent({
       setup() {
         screenList = usePagedList<Row>(f.fetcher, { reachBottom: true, pullDownRefresh: true, resetOn: 'show' })
-        return () => h('ul', screenList.rows.map((r) => h('li', { key: r.id }, String(r.id))))
+        return () =>
+          h(
+            'ul',
+            screenList.rows.map((r) => h('li', { key: r.id }, String(r.id))),
+          )
       },
     })
     app = await mountApp({ resolveScreen: async () => Screen })
@@ -248,13 +302,20 @@ describe('usePagedList on a screen', () => {
     fireHooks(entry(), 'reachBottom')
     expect(f.pending.map((p) => p.page)).toEqual([1, 2])
     await f.last().answer(okPage([3], 2))
-    expect(app.top().findAll('li').map((li) => li.text())).toEqual(['1', '2', '3'])
+    expect(
+      app
+        .top()
+        .findAll('li')
+        .map((li) => li.text()),
+    ).toEqual(['1', '2', '3'])
   })
 
   it('pull-down sends page 1 and stops the indicator at once, before the answer', async () => {
     await f.last().answer(okPage([1], 3))
     entry().refreshing.value = true
-    const pull = app.wrapper.findAllComponents({ name: 'van-pull-refresh' }).find((c) => c.element.closest('[data-route]'))!
+    const pull = app.wrapper
+      .findAllComponents({ name: 'van-pull-refresh' })
+      .find((c) => c.element.closest('[data-route]'))!
     pull.vm.$emit('refresh')
     expect(f.pending.map((p) => p.page)).toEqual([1, 1])
     expect(entry().refreshing.value).toBe(false)

@@ -68,7 +68,13 @@ function readAnswer<T>(data: unknown): { rows: T[]; lastPage: number } | null {
   const d = data as Record<string, unknown>
   if (!Array.isArray(d.data)) return null
   const raw = d.last_page
-  if (raw === null || raw === undefined || (typeof raw !== 'number' && typeof raw !== 'string') || String(raw).trim() === '') return null
+  if (
+    raw === null ||
+    raw === undefined ||
+    (typeof raw !== 'number' && typeof raw !== 'string') ||
+    String(raw).trim() === ''
+  )
+    return null
   const lastPage = Number(raw)
   if (!Number.isFinite(lastPage)) return null
   return { rows: d.data as T[], lastPage }
@@ -78,11 +84,15 @@ function readAnswer<T>(data: unknown): { rows: T[]; lastPage: number } | null {
  * The paged-list loop every list screen runs: pages from 1 to `last_page`, one request at a time,
  * and a reset that supersedes whatever is outstanding.
  *
- *   const list = usePagedList((page) => orderApi.list({ page, status: tab.value }), { reachBottom: true, pullDownRefresh: true })
+ * const list = usePagedList((page) => orderApi.list({ page, status: tab.value }), { reachBottom: true,
+ * pullDownRefresh: true })
  *   onShow(list.reset)
  *   <div v-for="row in list.rows" ...> <zq-empty v-bind="list.footer" />
  */
-export function usePagedList<T = Record<string, unknown>>(fetchPage: PageFetcher, options: PagedListOptions = {}): PagedList<T> {
+export function usePagedList<T = Record<string, unknown>>(
+  fetchPage: PageFetcher,
+  options: PagedListOptions = {},
+): PagedList<T> {
   const rows = ref([]) as Ref<T[]>
   const page = ref(1)
   const pagingListLoadedAll = ref(false)

@@ -36,21 +36,24 @@ describe('usePermissionPrompt', () => {
     ['photo', '岚舒按摩访问相册或者拍照权限，使用相册或者拍照功能，用于上传照片， 是否允许？'],
     ['photoAccount', '岚舒技师访问相册或者拍照权限，使用相册或者拍照功能，用于上传照片， 是否允许？'],
     ['storage', '岚舒技师访问储存空间权限，使用储存空间功能，用于保存图片， 是否允许？'],
-  ] as Array<[PermissionKind, string]>)('the %s prompt shows its exact text, then runs the access on "允许"', async (kind, text) => {
-    expect(PERMISSION_TEXTS[kind]).toBe(text)
-    const access = vi.fn(() => 'picked')
-    const result = usePermissionPrompt().guard(kind, access)
-    await flushPromises()
-    const d = dialog()
-    expect(d).toMatchObject({ title: '提示', message: text })
-    expect(d!.confirm.textContent?.trim()).toBe('允许')
-    expect(d!.confirm.style.color).toMatch(/^(#FF2020|rgb\(255, 32, 32\))$/i)
-    expect(d!.cancel?.textContent?.trim()).toBe('取消')
-    expect(access).not.toHaveBeenCalled()
-    await answer('confirm')
-    await expect(result).resolves.toBe('picked')
-    expect(access).toHaveBeenCalledOnce()
-  })
+  ] as Array<[PermissionKind, string]>)(
+    'the %s prompt shows its exact text, then runs the access on "允许"',
+    async (kind, text) => {
+      expect(PERMISSION_TEXTS[kind]).toBe(text)
+      const access = vi.fn(() => 'picked')
+      const result = usePermissionPrompt().guard(kind, access)
+      await flushPromises()
+      const d = dialog()
+      expect(d).toMatchObject({ title: '提示', message: text })
+      expect(d!.confirm.textContent?.trim()).toBe('允许')
+      expect(d!.confirm.style.color).toMatch(/^(#FF2020|rgb\(255, 32, 32\))$/i)
+      expect(d!.cancel?.textContent?.trim()).toBe('取消')
+      expect(access).not.toHaveBeenCalled()
+      await answer('confirm')
+      await expect(result).resolves.toBe('picked')
+      expect(access).toHaveBeenCalledOnce()
+    },
+  )
 
   it('does nothing on cancel, and the next tap asks again', async () => {
     const prompt = usePermissionPrompt()
@@ -88,6 +91,11 @@ describe('usePermissionPrompt', () => {
     expect(await prompt.ask('storage')).toBe(true)
     expect(await prompt.ask('storage')).toBe(true)
     expect(modal).toHaveBeenCalledTimes(2)
-    expect(modal).toHaveBeenLastCalledWith({ title: '提示', content: PERMISSION_TEXTS.storage, confirmText: '允许', confirmColor: '#FF2020' })
+    expect(modal).toHaveBeenLastCalledWith({
+      title: '提示',
+      content: PERMISSION_TEXTS.storage,
+      confirmText: '允许',
+      confirmColor: '#FF2020',
+    })
   })
 })

@@ -22,7 +22,12 @@ async function signedInAnswer(): Promise<{ m: MountedApp; userinfo: UserInfo }> 
   // the screen's own feature-switch request, answered before the test goes on
   await vi.waitFor(() => expect(m.calls('64c70e9d653e7')).toHaveLength(1))
   const demo = m.sandbox.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
-  const userinfo: UserInfo = { id: demo.id, user_nickname: '岚舒用户8000', head_img: '/a.png', user_token: issueToken(m.sandbox.db, demo.id, Date.now()) }
+  const userinfo: UserInfo = {
+    id: demo.id,
+    user_nickname: '岚舒用户8000',
+    head_img: '/a.png',
+    user_token: issueToken(m.sandbox.db, demo.id, Date.now()),
+  }
   return { m, userinfo }
 }
 
@@ -72,7 +77,11 @@ describe('sign-in completion', () => {
     expect(m.store.token).toBe(userinfo.user_token)
     expect(m.store.typeStart).toBe('1')
     // the stored record keeps the user but not a second copy of the token
-    expect(m.adapters.storage.get('USER_INFO')).toEqual({ id: userinfo.id, user_nickname: '岚舒用户8000', head_img: '/a.png' })
+    expect(m.adapters.storage.get('USER_INFO')).toEqual({
+      id: userinfo.id,
+      user_nickname: '岚舒用户8000',
+      head_img: '/a.png',
+    })
     await vi.waitFor(() => expect(m.calls(PUSH_ID)).toHaveLength(1))
     expect(m.calls(PUSH_ID)[0].headers['user-token']).toBe(userinfo.user_token)
   })

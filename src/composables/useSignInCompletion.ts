@@ -8,7 +8,10 @@ import { HOME_PAGE_URL } from '../config/config'
 
 export const APP_LOGIN_SUCCESS = 'appLoginSuccess'
 
-/** Registers the device's push client id for the signed-in user; an empty id sends nothing, and the answer or a failure is ignored. */
+/**
+ * Registers the device's push client id for the signed-in user; an empty id sends nothing, and the answer or a failure
+ * is ignored.
+ */
 export async function registerPushClient(): Promise<void> {
   let clientId = ''
   try {
@@ -26,8 +29,14 @@ export interface SignInCompletionOptions {
   registerPush?: boolean
 }
 
-/** completeSignIn(userinfo, { registerPush = true }?) → Promise<boolean>: store user and token, new-user flag "1", push, `appLoginSuccess`, home tab; false and nothing done without a token. */
-export async function completeSignIn(userinfo: UserInfo | null | undefined, options: SignInCompletionOptions = {}): Promise<boolean> {
+/**
+ * completeSignIn(userinfo, { registerPush = true }?) → Promise<boolean>: store user and token, new-user flag "1", push,
+ * `appLoginSuccess`, home tab; false and nothing done without a token.
+ */
+export async function completeSignIn(
+  userinfo: UserInfo | null | undefined,
+  options: SignInCompletionOptions = {},
+): Promise<boolean> {
   const token = userinfo?.user_token
   if (!userinfo || typeof token !== 'string' || token === '') return false
   const store = useAppStore()

@@ -49,7 +49,11 @@ describe('feature switch', () => {
   it('posts the app version, edition "1" and the platform code', async () => {
     app = await mountApp()
     await useVersionSwitch({ initial: false }).load()
-    expect(app.calls(SWITCH_ID)[0].params).toEqual({ version_number: '1.1.0', edition: '1', type: switchPlatformType(SYSTEM_CONFIG.platform) })
+    expect(app.calls(SWITCH_ID)[0].params).toEqual({
+      version_number: '1.1.0',
+      edition: '1',
+      type: switchPlatformType(SYSTEM_CONFIG.platform),
+    })
   })
 
   it.each([

@@ -143,11 +143,11 @@ export const ID_KEYS = [
 
 /** Word keys and the one id key that maps elsewhere. */
 export const KEY_EXCEPTIONS: Record<string, string | null> = {
-  publicUpdateAPP: "645c944529430",
-  queryAutograph: "63be0e760981e",
-  UPLOAD_IMAGE_URL: "62ddf0e4eadde",
-  GetVerifyCode: "5b5bdc44796e8",
-  postRecommentGoods: "5fd9a32379116",
+  publicUpdateAPP: '645c944529430',
+  queryAutograph: '63be0e760981e',
+  UPLOAD_IMAGE_URL: '62ddf0e4eadde',
+  GetVerifyCode: '5b5bdc44796e8',
+  postRecommentGoods: '5fd9a32379116',
   numberOfShoppingCart: null,
   post6441e1b3dcb89: '6467206c214c5',
 }

@@ -33,7 +33,12 @@ describe('endpoint key table', () => {
 })
 
 describe('host switch and platform', () => {
-  const hosts = { product: 'https://p.example', dev: 'https://d.example', mock: 'http://127.0.0.1:8787', paas: 'https://paas.example' }
+  const hosts = {
+    product: 'https://p.example',
+    dev: 'https://d.example',
+    mock: 'http://127.0.0.1:8787',
+    paas: 'https://paas.example',
+  }
   it.each([
     [0, 'https://p.example'],
     [1, 'https://d.example'],
@@ -62,13 +67,28 @@ describe('route table', () => {
     expect(new Set(ROUTES.map((r) => r.path)).size).toBe(124)
     expect(ROUTES.filter((r) => r.pullDown)).toHaveLength(25)
     expect(ROUTES.filter((r) => r.header === 'platform').map((r) => r.title)).toEqual(['平台客服', '选择城市'])
-    expect(ROUTES.filter((r) => r.titleTextColor === 'white').map((r) => r.path.split('/')[2])).toEqual(['siginGo', 'centerMember', 'discountDaily'])
+    expect(ROUTES.filter((r) => r.titleTextColor === 'white').map((r) => r.path.split('/')[2])).toEqual([
+      'siginGo',
+      'centerMember',
+      'discountDaily',
+    ])
     expect(ROUTES.filter((r) => r.openedByNoScreen)).toHaveLength(11)
-    expect(ROUTES.filter((r) => r.isQuit).map((r) => r.path.split('/').pop())).toEqual(['islogin', 'home', 'discover', 'orderService', 'wd', 'technician'])
+    expect(ROUTES.filter((r) => r.isQuit).map((r) => r.path.split('/').pop())).toEqual([
+      'islogin',
+      'home',
+      'discover',
+      'orderService',
+      'wd',
+      'technician',
+    ])
   })
 
   it('marks exactly the five tab-bar routes as tabs', () => {
-    expect(ROUTES.filter((r) => r.isTabBar).map((r) => r.path).sort()).toEqual(TAB_BAR.list.map((t) => t.pagePath).sort())
+    expect(
+      ROUTES.filter((r) => r.isTabBar)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(TAB_BAR.list.map((t) => t.pagePath).sort())
     expect(ROUTES[0].path).toBe('pages/tabBar/islogin/islogin')
   })
 })

@@ -16,7 +16,12 @@ export const dev_host: string = trimHost(env.VITE_DEV_HOST ?? product_host)
 export const mock_host: string = trimHost(env.VITE_MOCK_HOST ?? 'http://127.0.0.1:8787')
 export const PAAS_URL: string = trimHost(env.VITE_PAAS_URL ?? 'https://lanshu.paas.example')
 
-export const host: string = selectHost(SERVER_TYPE, { product: product_host, dev: dev_host, mock: mock_host, paas: PAAS_URL })
+export const host: string = selectHost(SERVER_TYPE, {
+  product: product_host,
+  dev: dev_host,
+  mock: mock_host,
+  paas: PAAS_URL,
+})
 export const API_BASE_URL = `${host}/api`
 export const BASE_URL = host
 export const IMG_BASE_URL = `${host}/upload/`

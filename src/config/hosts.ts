@@ -1,5 +1,8 @@
 /** Picks the backend origin from the server-type switch; any unknown type gives the empty text. */
-export function selectHost(serverType: number, hosts: { product: string; dev: string; mock: string; paas: string }): string {
+export function selectHost(
+  serverType: number,
+  hosts: { product: string; dev: string; mock: string; paas: string },
+): string {
   switch (serverType) {
     case 0:
       return hosts.product

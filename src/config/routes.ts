@@ -1,7 +1,12 @@
 // Every screen of the app with its window settings, in registration order.
 import type { RouteRecord } from './routeTypes'
 
-const r = (path: string, title: string, subsystem: number, w: Partial<Omit<RouteRecord, 'path' | 'title' | 'subsystem'>> = {}): RouteRecord => ({
+const r = (
+  path: string,
+  title: string,
+  subsystem: number,
+  w: Partial<Omit<RouteRecord, 'path' | 'title' | 'subsystem'>> = {},
+): RouteRecord => ({
   path,
   title,
   subsystem,

@@ -7,11 +7,36 @@ export const TAB_BAR = {
   borderColor: 'rgba(0,0,0,0.4)',
   height: '50px',
   list: [
-    { pagePath: 'pages/tabBar/home/home', text: '首页', iconPath: '/static/tab/tab_diy0.png', selectedIconPath: '/static/tab/tab_diy0_active.png' },
-    { pagePath: 'pages/tabBar/technician/technician', text: '技师', iconPath: '/static/tab/tab_diy1.png', selectedIconPath: '/static/tab/tab_diy1_active.png' },
-    { pagePath: 'pages/tabBar/discover/discover', text: '发现', iconPath: '/static/tab/tab_diy2.png', selectedIconPath: '/static/tab/tab_diy2_active.png' },
-    { pagePath: 'pages/tabBar/orderService/orderService', text: '订单', iconPath: '/static/tab/tab_diy3.png', selectedIconPath: '/static/tab/tab_diy3_active.png' },
-    { pagePath: 'pages/tabBar/wd/wd', text: '我的', iconPath: '/static/tab/tab_diy4.png', selectedIconPath: '/static/tab/tab_diy4_active.png' },
+    {
+      pagePath: 'pages/tabBar/home/home',
+      text: '首页',
+      iconPath: '/static/tab/tab_diy0.png',
+      selectedIconPath: '/static/tab/tab_diy0_active.png',
+    },
+    {
+      pagePath: 'pages/tabBar/technician/technician',
+      text: '技师',
+      iconPath: '/static/tab/tab_diy1.png',
+      selectedIconPath: '/static/tab/tab_diy1_active.png',
+    },
+    {
+      pagePath: 'pages/tabBar/discover/discover',
+      text: '发现',
+      iconPath: '/static/tab/tab_diy2.png',
+      selectedIconPath: '/static/tab/tab_diy2_active.png',
+    },
+    {
+      pagePath: 'pages/tabBar/orderService/orderService',
+      text: '订单',
+      iconPath: '/static/tab/tab_diy3.png',
+      selectedIconPath: '/static/tab/tab_diy3_active.png',
+    },
+    {
+      pagePath: 'pages/tabBar/wd/wd',
+      text: '我的',
+      iconPath: '/static/tab/tab_diy4.png',
+      selectedIconPath: '/static/tab/tab_diy4_active.png',
+    },
   ] satisfies TabBarItem[],
 } as const
 

@@ -7,7 +7,11 @@ export interface DisplayMetrics {
 }
 
 /** Design units: the design width is 750 rpx; values are not rounded. */
-export function computeMetrics(info: { platform: string; statusBarHeight: number; windowWidth: number }): DisplayMetrics {
+export function computeMetrics(info: {
+  platform: string
+  statusBarHeight: number
+  windowWidth: number
+}): DisplayMetrics {
   const StatusBar = info.statusBarHeight
   const CustomBar = StatusBar + (info.platform === 'android' ? 50 : 45)
   const unitRatio = 750 / info.windowWidth

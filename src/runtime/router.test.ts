@@ -127,7 +127,10 @@ describe('query values', () => {
     const tricky = 'https://wx.example/a?b=c&d=e:f/中文 空格=%'
     await app.runtime.reLaunch('/pages/dlzc/registers/registers')
     events = []
-    await $urouter.navigateTo({ url: '/pages/dlzc/numberBind/numberBind', params: { nickName: tricky, avatarUrl: '/x/y?z=1' } })
+    await $urouter.navigateTo({
+      url: '/pages/dlzc/numberBind/numberBind',
+      params: { nickName: tricky, avatarUrl: '/x/y?z=1' },
+    })
     expect(events[1]).toBe(`numberBind:load:${JSON.stringify({ nickName: tricky, avatarUrl: '/x/y?z=1' })}`)
     // the address bar carries the same query, encoded
     expect(app.adapters.fake.hashes.at(-1)).toMatch(/^\/pages\/dlzc\/numberBind\/numberBind\?nickName=https%3A%2F%2F/)
@@ -150,7 +153,10 @@ describe('back action and address', () => {
   it('a fresh load of an address opens that route alone, and back from it goes to the home tab', async () => {
     await app.unmount()
     const { createFakeAdapters } = await import('../../tests/helpers/fakeAdapters')
-    app = await mountApp({ adapters: createFakeAdapters({ hash: '/pages/dlzc/numberBind/numberBind?nickName=%E5%B0%8F%E6%98%8E' }), resolveScreen: async (r) => probe(r) })
+    app = await mountApp({
+      adapters: createFakeAdapters({ hash: '/pages/dlzc/numberBind/numberBind?nickName=%E5%B0%8F%E6%98%8E' }),
+      resolveScreen: async (r) => probe(r),
+    })
     await app.runtime.start('pages/tabBar/islogin/islogin')
     expect(stackPaths()).toEqual(['numberBind'])
     expect(events[0]).toBe('numberBind:load:{"nickName":"小明"}')
@@ -163,7 +169,10 @@ describe('back action and address', () => {
   it('an address cannot plant secret hand-over values: they are dropped before the screen loads', async () => {
     await app.unmount()
     const { createFakeAdapters } = await import('../../tests/helpers/fakeAdapters')
-    app = await mountApp({ adapters: createFakeAdapters({ hash: '/pages/dlzc/numberBind/numberBind?unionId=oX&wx_code=c0de&nickName=x' }), resolveScreen: async (r) => probe(r) })
+    app = await mountApp({
+      adapters: createFakeAdapters({ hash: '/pages/dlzc/numberBind/numberBind?unionId=oX&wx_code=c0de&nickName=x' }),
+      resolveScreen: async (r) => probe(r),
+    })
     await app.runtime.start('pages/tabBar/islogin/islogin')
     expect(events[0]).toBe('numberBind:load:{"nickName":"x"}')
   })
@@ -171,7 +180,10 @@ describe('back action and address', () => {
   it('an address that names no route opens the entry route', async () => {
     await app.unmount()
     const { createFakeAdapters } = await import('../../tests/helpers/fakeAdapters')
-    app = await mountApp({ adapters: createFakeAdapters({ hash: '/javascript:alert(1)' }), resolveScreen: async (r) => probe(r) })
+    app = await mountApp({
+      adapters: createFakeAdapters({ hash: '/javascript:alert(1)' }),
+      resolveScreen: async (r) => probe(r),
+    })
     await app.runtime.start('pages/tabBar/islogin/islogin')
     expect(stackPaths()).toEqual(['islogin'])
     expect(app.adapters.fake.hashes.at(-1)).toBe('/pages/tabBar/islogin/islogin')
@@ -180,7 +192,8 @@ describe('back action and address', () => {
 
 describe('pull-down and tab bar', () => {
   it('runs the pull-down step only where the route allows it', async () => {
-    const pullOfTop = () => app.wrapper.findAllComponents({ name: 'van-pull-refresh' }).find((c) => c.element.closest('[data-route]'))!
+    const pullOfTop = () =>
+      app.wrapper.findAllComponents({ name: 'van-pull-refresh' }).find((c) => c.element.closest('[data-route]'))!
     await app.runtime.switchTab('/pages/tabBar/technician/technician')
     pullOfTop().vm.$emit('refresh')
     await app.runtime.switchTab('/pages/tabBar/home/home')

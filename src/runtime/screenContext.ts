@@ -48,7 +48,17 @@ export function createEntry(route: RouteRecord, query: Query, component: Compone
     route,
     query,
     component,
-    hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], resize: [] },
+    hooks: {
+      load: [],
+      show: [],
+      ready: [],
+      hide: [],
+      unload: [],
+      pullDownRefresh: [],
+      reachBottom: [],
+      pageScroll: [],
+      resize: [],
+    },
     refreshing: ref(false),
     mounted,
     markMounted,
@@ -57,7 +67,11 @@ export function createEntry(route: RouteRecord, query: Query, component: Compone
 }
 
 /** Runs a screen's hooks of one kind; a failing hook is logged so the others still run. */
-export function fireHooks<K extends HookName>(entry: ScreenEntry, name: K, ...args: Parameters<ScreenHooks[K][number]>): void {
+export function fireHooks<K extends HookName>(
+  entry: ScreenEntry,
+  name: K,
+  ...args: Parameters<ScreenHooks[K][number]>
+): void {
   for (const hook of entry.hooks[name]) {
     try {
       const result = (hook as (...a: unknown[]) => unknown)(...args)

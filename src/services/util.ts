@@ -38,7 +38,13 @@ export function createDebounce(now: () => number = () => Date.now()): Debouncer 
 
 export const $util = {
   async showModal(o: ShowModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-    const res = await runtimeModal({ title: o.title, content: o.content, cancelText: o.cancelText, confirmText: o.confirmText, confirmColor: o.confirmColor })
+    const res = await runtimeModal({
+      title: o.title,
+      content: o.content,
+      cancelText: o.cancelText,
+      confirmText: o.confirmText,
+      confirmColor: o.confirmColor,
+    })
     o.success?.(res)
     return res
   },

@@ -4,7 +4,20 @@ import { installStandardDom, restoreDom } from './sanitizeHtml.testEnv'
 
 installStandardDom()
 
-const KEPT_ATTRIBUTES = new Set(['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'style', 'rel', 'target'])
+const KEPT_ATTRIBUTES = new Set([
+  'href',
+  'src',
+  'alt',
+  'title',
+  'width',
+  'height',
+  'colspan',
+  'rowspan',
+  'align',
+  'style',
+  'rel',
+  'target',
+])
 
 function parse(html: string): Element[] {
   const template = document.createElement('template')
@@ -22,10 +35,15 @@ function dangers(html: string): string[] {
       if (!KEPT_ATTRIBUTES.has(name)) found.push(`${tag}[${name}]`)
       if (/alert|__x/i.test(value)) found.push(`${tag}[${name}=${value}]`)
       if (name === 'href' && !/^(https?:|mailto:|tel:)/i.test(value)) found.push(`${tag}[href=${value}]`)
-      if (name === 'src' && /^\s*[a-z][a-z0-9+.-]*:/i.test(value) && !/^(https?:|data:image\/(png|gif|jpe?g|webp|bmp);base64,)/i.test(value)) {
+      if (
+        name === 'src' &&
+        /^\s*[a-z][a-z0-9+.-]*:/i.test(value) &&
+        !/^(https?:|data:image\/(png|gif|jpe?g|webp|bmp);base64,)/i.test(value)
+      ) {
         found.push(`${tag}[src=${value}]`)
       }
-      if (name === 'style' && /position|url\(|expression|z-index|behavior|@import/i.test(value)) found.push(`${tag}[style=${value}]`)
+      if (name === 'style' && /position|url\(|expression|z-index|behavior|@import/i.test(value))
+        found.push(`${tag}[style=${value}]`)
     }
   }
   return found
@@ -40,11 +58,17 @@ const INJECTIONS: Array<[string, string]> = [
   ['img with an svg data src', '<img src="data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+">'],
   ['svg onload', '<svg onload=alert(1)><circle r="1"/></svg>'],
   ['svg with a script inside', '<svg><script>alert(1)</script></svg>'],
-  ['svg animate setting href', '<svg><a><animate attributeName="href" values="javascript:alert(1)"/><text y="20">x</text></a></svg>'],
+  [
+    'svg animate setting href',
+    '<svg><a><animate attributeName="href" values="javascript:alert(1)"/><text y="20">x</text></a></svg>',
+  ],
   ['javascript: link', '<a href="javascript:alert(1)">x</a>'],
   ['mixed-case scheme', '<a href="JaVaScRiPt:alert(1)">x</a>'],
   ['decimal entities', '<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;alert(1)">x</a>'],
-  ['hex entities without semicolons', '<a href="&#x6A&#x61&#x76&#x61&#x73&#x63&#x72&#x69&#x70&#x74&#x3A;alert(1)">x</a>'],
+  [
+    'hex entities without semicolons',
+    '<a href="&#x6A&#x61&#x76&#x61&#x73&#x63&#x72&#x69&#x70&#x74&#x3A;alert(1)">x</a>',
+  ],
   ['padded entity colon', '<a href="javascript&#0000058;alert(1)">x</a>'],
   ['named entity colon', '<a href="javascript&colon;alert(1)">x</a>'],
   ['tab inside the scheme', '<a href="jav&#x09;ascript:alert(1)">x</a>'],
@@ -55,9 +79,15 @@ const INJECTIONS: Array<[string, string]> = [
   ['iframe', '<iframe src="https://evil.example"></iframe>'],
   ['iframe srcdoc', '<iframe srcdoc="<script>alert(1)</script>"></iframe>'],
   ['object and embed', '<object data="javascript:alert(1)"></object><embed src="javascript:alert(1)">'],
-  ['form with action', '<form action="https://evil.example/steal"><input name="pwd"><button formaction="javascript:alert(1)">提交</button></form>'],
+  [
+    'form with action',
+    '<form action="https://evil.example/steal"><input name="pwd"><button formaction="javascript:alert(1)">提交</button></form>',
+  ],
   ['style element', '<style>body{display:none}</style><p>正文</p>'],
-  ['style breaking out of the box', '<p style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:9999">覆盖</p>'],
+  [
+    'style breaking out of the box',
+    '<p style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:9999">覆盖</p>',
+  ],
   ['style loading a url', '<p style="background:url(javascript:alert(1))">x</p>'],
   ['style expression', '<p style="width: expression(alert(1))">x</p>'],
   ['link element', '<link rel="stylesheet" href="https://evil.example/x.css">'],
@@ -72,7 +102,10 @@ const INJECTIONS: Array<[string, string]> = [
   ['svg style mXSS', '<svg></p><style><a id="</style><img src=1 onerror=alert(1)>">'],
   ['math mglyph style mXSS', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>'],
   ['nested form math mXSS', '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>'],
-  ['math annotation-xml mXSS', '<math><annotation-xml encoding="text/html"><style><img src=x onerror=alert(1)></style></annotation-xml></math>'],
+  [
+    'math annotation-xml mXSS',
+    '<math><annotation-xml encoding="text/html"><style><img src=x onerror=alert(1)></style></annotation-xml></math>',
+  ],
   ['comment breaking out', '<!--><img src=x onerror=alert(1)>-->'],
   ['unclosed attribute quote', '<img src="x" alt="a onerror=alert(1)'],
   ['dom clobbering', '<img name="cookie" id="x"><form name="getElementById"></form>'],
@@ -90,7 +123,9 @@ describe('sanitizeHtml against script injection', () => {
   })
 
   it('keeps the text around removed elements but not the text of scripts and style sheets', () => {
-    const out = sanitizeHtml('<form><p>请填写</p></form><script>alert(1)</script><style>p{}</style><x-tag>自定义</x-tag>')
+    const out = sanitizeHtml(
+      '<form><p>请填写</p></form><script>alert(1)</script><style>p{}</style><x-tag>自定义</x-tag>',
+    )
     expect(out).toBe('<p>请填写</p>自定义')
   })
 
@@ -108,14 +143,35 @@ describe('sanitizeHtml keeps what pages need', () => {
       '<img src="https://cdn.example/a.png" alt="图片" width="300"><img src="/static/emoji/1.png"><img src="data:image/png;base64,iVBORw0KGgo=">'
     const out = sanitizeHtml(html)
     const tags = parse(out).map((el) => el.tagName.toLowerCase())
-    for (const tag of ['h1', 'h6', 'p', 'strong', 'em', 'b', 'i', 'u', 'span', 'br', 'ul', 'ol', 'li', 'blockquote', 'table', 'thead', 'tbody', 'tr', 'th', 'td']) {
+    for (const tag of [
+      'h1',
+      'h6',
+      'p',
+      'strong',
+      'em',
+      'b',
+      'i',
+      'u',
+      'span',
+      'br',
+      'ul',
+      'ol',
+      'li',
+      'blockquote',
+      'table',
+      'thead',
+      'tbody',
+      'tr',
+      'th',
+      'td',
+    ]) {
       expect(tags, tag).toContain(tag)
     }
-    expect(parse(out).filter((el) => el.tagName === 'IMG').map((el) => el.getAttribute('src'))).toEqual([
-      'https://cdn.example/a.png',
-      '/static/emoji/1.png',
-      'data:image/png;base64,iVBORw0KGgo=',
-    ])
+    expect(
+      parse(out)
+        .filter((el) => el.tagName === 'IMG')
+        .map((el) => el.getAttribute('src')),
+    ).toEqual(['https://cdn.example/a.png', '/static/emoji/1.png', 'data:image/png;base64,iVBORw0KGgo='])
     expect(out).toContain('alt="图片"')
     expect(out).toContain('colspan="2"')
   })
@@ -132,13 +188,20 @@ describe('sanitizeHtml keeps what pages need', () => {
     expect(a.getAttribute('target')).toBe(target)
   })
 
-  it.each([['/pages/tabBar/home/home'], ['#top'], ['//evil.example/x'], ['ftp://files.example/a']])('drops the href %s but keeps the link text', (href) => {
-    const out = sanitizeHtml(`<a href="${href}">文字</a>`)
-    expect(out).toBe('<a>文字</a>')
-  })
+  it.each([['/pages/tabBar/home/home'], ['#top'], ['//evil.example/x'], ['ftp://files.example/a']])(
+    'drops the href %s but keeps the link text',
+    (href) => {
+      const out = sanitizeHtml(`<a href="${href}">文字</a>`)
+      expect(out).toBe('<a>文字</a>')
+    },
+  )
 
   it('keeps harmless inline styles and drops the rest of the declaration list', () => {
-    const [p] = parse(sanitizeHtml('<p style="color: rgb(255, 32, 32); position: absolute; text-align:center; margin-top:-200px; font-size:14px">x</p>'))
+    const [p] = parse(
+      sanitizeHtml(
+        '<p style="color: rgb(255, 32, 32); position: absolute; text-align:center; margin-top:-200px; font-size:14px">x</p>',
+      ),
+    )
     expect(p.getAttribute('style')).toBe('color: rgb(255, 32, 32); text-align: center; font-size: 14px')
   })
 })

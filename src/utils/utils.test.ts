@@ -67,7 +67,15 @@ describe('validate', () => {
 
 describe('redact', () => {
   it('hides tokens, passwords and codes at any depth and keeps the rest', () => {
-    expect(redact({ mobile: '13800138000', password: 'demo1234', code: '1234', nested: { 'user-token': 't', pay_password: '123456' }, type: '1' })).toEqual({
+    expect(
+      redact({
+        mobile: '13800138000',
+        password: 'demo1234',
+        code: '1234',
+        nested: { 'user-token': 't', pay_password: '123456' },
+        type: '1',
+      }),
+    ).toEqual({
       mobile: '138****8000',
       password: '[redacted]',
       code: '[redacted]',

@@ -14,8 +14,15 @@ export interface AccountFormValues {
   tick?: boolean
 }
 
-/** Mounts `base` and pushes the screen at `url` above it, as a link of that screen does; `url` may need the mounted app to be made. */
-export async function openAbove(base: string, url: string | ((m: MountedApp) => Promise<string>), options: MountOptions = {}): Promise<MountedApp> {
+/**
+ * Mounts `base` and pushes the screen at `url` above it, as a link of that screen does; `url` may need the mounted app
+ * to be made.
+ */
+export async function openAbove(
+  base: string,
+  url: string | ((m: MountedApp) => Promise<string>),
+  options: MountOptions = {},
+): Promise<MountedApp> {
   const mounted = await mountScreen(base, {}, options)
   await mounted.runtime.navigateTo(typeof url === 'string' ? url : await url(mounted))
   await flushPromises()
@@ -24,7 +31,11 @@ export async function openAbove(base: string, url: string | ((m: MountedApp) => 
 }
 
 /** Types into the fields given (the others keep what they hold) and taps the agreement tick when asked. */
-export async function fillAccountForm(m: MountedApp, form: AccountFormValues, tick = '[role="checkbox"]'): Promise<void> {
+export async function fillAccountForm(
+  m: MountedApp,
+  form: AccountFormValues,
+  tick = '[role="checkbox"]',
+): Promise<void> {
   const top = m.top()
   if (form.mobile !== undefined) await top.find('input[name="mobile"]').setValue(form.mobile)
   if (form.code !== undefined) await top.find('input[name="code"]').setValue(form.code)
@@ -33,7 +44,10 @@ export async function fillAccountForm(m: MountedApp, form: AccountFormValues, ti
   if (form.tick) await top.find(tick).trigger('click')
 }
 
-/** Taps the form's submit button and waits until the screen has handled the answer to request `requestId` (or, without `expectRequest`, sent nothing) and any navigation it started has finished. */
+/**
+ * Taps the form's submit button and waits until the screen has handled the answer to request `requestId` (or, without
+ * `expectRequest`, sent nothing) and any navigation it started has finished.
+ */
 export async function submitAccountForm(m: MountedApp, requestId: string, expectRequest = true): Promise<void> {
   const before = m.calls(requestId).length
   await m.top().find('.account-form_submit').trigger('click')
@@ -44,7 +58,8 @@ export async function submitAccountForm(m: MountedApp, requestId: string, expect
 }
 
 /**
- * Types `mobile`, taps the code sender beside the code field, checks the one request it sent and the success toast (then clears `toasts`),
+ * Types `mobile`, taps the code sender beside the code field, checks the one request it sent and the success toast
+ * (then clears `toasts`),
  * and returns the code the sandbox's SMS gateway sent for `scene`.
  */
 export async function sendAccountCode(m: MountedApp, toasts: string[], mobile: string, scene: string): Promise<string> {

@@ -37,7 +37,9 @@ export interface FakeAdapters extends Adapters {
   media: MemoryMedia
 }
 
-export function createFakeAdapters(init: { storage?: Record<string, unknown>; systemInfo?: Partial<SystemInfo>; hash?: string } = {}): FakeAdapters {
+export function createFakeAdapters(
+  init: { storage?: Record<string, unknown>; systemInfo?: Partial<SystemInfo>; hash?: string } = {},
+): FakeAdapters {
   const networkListeners: Array<(s: NetworkStatus) => void> = []
   const tapListeners: Array<() => void> = []
   const backListeners: Array<() => void> = []
@@ -45,7 +47,8 @@ export function createFakeAdapters(init: { storage?: Record<string, unknown>; sy
   let hash = init.hash ?? ''
   const fake: FakeAdapters['fake'] = {
     systemInfo: { platform: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812, ...init.systemInfo },
-    emitNetwork: (status = {}) => networkListeners.forEach((l) => l({ isConnected: true, networkType: 'wifi', ...status })),
+    emitNetwork: (status = {}) =>
+      networkListeners.forEach((l) => l({ isConnected: true, networkType: 'wifi', ...status })),
     tapNotification: () => tapListeners.forEach((l) => l()),
     installed: { name: '1.1.0', code: 110 },
     downloads: [],
@@ -109,7 +112,10 @@ export function createFakeAdapters(init: { storage?: Record<string, unknown>; sy
     media: createMemoryMedia(),
     map: {
       chooseLocation: async () => fake.mapChoices.shift() ?? 'cancel',
-      reverseGeocode: async (lat, lng) => (fake.geocodeCalls.push([lat, lng]), fake.geocodes.shift() ?? sandboxReverseGeocode(lat, lng)),
+      reverseGeocode: async (lat, lng) => (
+        fake.geocodeCalls.push([lat, lng]),
+        fake.geocodes.shift() ?? sandboxReverseGeocode(lat, lng)
+      ),
     },
   }
 }

@@ -49,11 +49,16 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   resetShared()
   installAdapters(adapters)
   installApiClient(createAppApiClient(sandboxFetch(sandbox.app, requests), 'http://sandbox.test/api'))
-  const runtime = installRuntime(new Runtime({ resolveScreen: options.resolveScreen ?? resolveScreen, location: adapters.location }))
+  const runtime = installRuntime(
+    new Runtime({ resolveScreen: options.resolveScreen ?? resolveScreen, location: adapters.location }),
+  )
   const bus = installBus(createEventBus())
   const pinia = createPinia()
   setActivePinia(pinia)
-  const wrapper = mount(AppShell, { global: { plugins: [pinia, { install: installGlobals }] }, attachTo: document.body })
+  const wrapper = mount(AppShell, {
+    global: { plugins: [pinia, { install: installGlobals }] },
+    attachTo: document.body,
+  })
   const store = useAppStore()
   store.initApp()
   return {

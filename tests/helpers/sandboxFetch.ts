@@ -18,7 +18,10 @@ function headersOf(init: RequestInit | undefined): Record<string, string> {
 /** A fetch that serves every request from the in-process sandbox, whatever the origin, and records it. */
 export function sandboxFetch(app: FastifyInstance, log: RecordedRequest[] = []): typeof fetch {
   return (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, 'http://sandbox.test')
+    const url = new URL(
+      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+      'http://sandbox.test',
+    )
     const method = (init?.method ?? 'GET').toUpperCase()
     const headers = headersOf(init)
     let payload: Buffer | string | undefined
@@ -41,8 +44,15 @@ export function sandboxFetch(app: FastifyInstance, log: RecordedRequest[] = []):
       throw new TypeError('Failed to fetch')
     }
     const params =
-      method === 'GET' ? Object.fromEntries(url.searchParams) : typeof payload === 'string' && !headers['content-type']?.includes('json') ? Object.fromEntries(new URLSearchParams(payload)) : {}
+      method === 'GET'
+        ? Object.fromEntries(url.searchParams)
+        : typeof payload === 'string' && !headers['content-type']?.includes('json')
+          ? Object.fromEntries(new URLSearchParams(payload))
+          : {}
     log.push({ method, path: url.pathname, headers, params, status: res.statusCode })
-    return new Response(new Uint8Array(res.rawPayload), { status: res.statusCode, headers: res.headers as Record<string, string> })
+    return new Response(new Uint8Array(res.rawPayload), {
+      status: res.statusCode,
+      headers: res.headers as Record<string, string>,
+    })
   }) as typeof fetch
 }

@@ -10,9 +10,18 @@ describe('sandbox location picker', () => {
   it('lists the known places and answers the tapped one, then closes', async () => {
     const chosen = createSandboxMap().chooseLocation()
     await flushPromises()
-    expect(rows().map((r) => r.querySelector('.van-cell__title span')?.textContent)).toEqual(SANDBOX_PLACES.map((p) => p.name))
-    rows().find((r) => r.textContent?.includes('故宫博物院'))!.click()
-    await expect(chosen).resolves.toEqual({ name: '故宫博物院', address: '北京市东城区景山前街4号', latitude: 39.918058, longitude: 116.397026 })
+    expect(rows().map((r) => r.querySelector('.van-cell__title span')?.textContent)).toEqual(
+      SANDBOX_PLACES.map((p) => p.name),
+    )
+    rows()
+      .find((r) => r.textContent?.includes('故宫博物院'))!
+      .click()
+    await expect(chosen).resolves.toEqual({
+      name: '故宫博物院',
+      address: '北京市东城区景山前街4号',
+      latitude: 39.918058,
+      longitude: 116.397026,
+    })
     expect(rows()).toHaveLength(0)
   })
 
@@ -30,10 +39,25 @@ describe('sandbox location picker', () => {
 
 describe('sandbox reverse geocoding', () => {
   it.each([
-    ['a few hundred metres from 西湖断桥残雪', 30.2612, 120.1488, { province: '浙江省', city: '杭州市', district: '西湖区' }],
+    [
+      'a few hundred metres from 西湖断桥残雪',
+      30.2612,
+      120.1488,
+      { province: '浙江省', city: '杭州市', district: '西湖区' },
+    ],
     ['near 深圳北站', 22.6101, 114.0301, { province: '广东省', city: '深圳市', district: '龙华区' }],
-    ['in 上海 (a municipality: city is an empty list)', 31.2302, 121.4936, { province: '上海市', city: [], district: '黄浦区' }],
-    ['in 琼海 (county-level: city is an empty list)', 19.16, 110.58, { province: '海南省', city: [], district: '琼海市' }],
+    [
+      'in 上海 (a municipality: city is an empty list)',
+      31.2302,
+      121.4936,
+      { province: '上海市', city: [], district: '黄浦区' },
+    ],
+    [
+      'in 琼海 (county-level: city is an empty list)',
+      19.16,
+      110.58,
+      { province: '海南省', city: [], district: '琼海市' },
+    ],
   ])('answers the nearest known place %s', (_label, lat, lng, component) => {
     expect(sandboxReverseGeocode(lat, lng)).toEqual({ results: [{ addressComponent: component }] })
   })
@@ -53,7 +77,9 @@ describe('sandbox reverse geocoding', () => {
     const first = sandboxReverseGeocode(31.2397, 121.4906)
     if (first === 'fail') throw new Error('no answer')
     ;(first.results[0].addressComponent.city as string[]).push('篡改')
-    expect(sandboxReverseGeocode(31.2397, 121.4906)).toEqual({ results: [{ addressComponent: { province: '上海市', city: [], district: '黄浦区' } }] })
+    expect(sandboxReverseGeocode(31.2397, 121.4906)).toEqual({
+      results: [{ addressComponent: { province: '上海市', city: [], district: '黄浦区' } }],
+    })
   })
 
   it('every known place lies in China and its address names its own province, city and district', () => {

@@ -22,7 +22,10 @@ function web(options: WebMapOptions) {
 const REGEO_SHANGHAI = {
   status: '1',
   info: 'OK',
-  regeocode: { formatted_address: '上海市黄浦区外滩街道中山东一路', addressComponent: { province: '上海市', city: [], district: '黄浦区', township: '外滩街道' } },
+  regeocode: {
+    formatted_address: '上海市黄浦区外滩街道中山东一路',
+    addressComponent: { province: '上海市', city: [], district: '黄浦区', township: '外滩街道' },
+  },
 }
 
 describe('map web-service key', () => {
@@ -72,7 +75,12 @@ describe('web reverse geocoding', () => {
   it('fails when the service does not answer in time', async () => {
     vi.useFakeTimers()
     try {
-      const fetch = vi.fn((_u: RequestInfo | URL, init?: RequestInit) => new Promise<Response>((_r, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))) as unknown as typeof globalThis.fetch
+      const fetch = vi.fn(
+        (_u: RequestInfo | URL, init?: RequestInit) =>
+          new Promise<Response>((_r, reject) =>
+            init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
+      ) as unknown as typeof globalThis.fetch
       const pending = web({ fetch, timeoutMs: 5000 }).reverseGeocode(22.5, 114)
       await vi.advanceTimersByTimeAsync(5000)
       await expect(pending).resolves.toBe('fail')
@@ -101,7 +109,11 @@ describe('web location picker', () => {
     let offered: readonly PickedPlace[] = []
     const pick = vi.fn(async (_title: string, places: readonly PickedPlace[]) => ((offered = places), places[1]))
     // WGS-84 from the browser; GCJ-02 lies a few hundred metres to the south-east around 上海
-    const chosen = await web({ fetch: s.fetch, locate: async () => ({ latitude: 31.2417, longitude: 121.4861 }), pick }).chooseLocation()
+    const chosen = await web({
+      fetch: s.fetch,
+      locate: async () => ({ latitude: 31.2417, longitude: 121.4861 }),
+      pick,
+    }).chooseLocation()
 
     const [lng, lat] = s.urls[0].searchParams.get('location')!.split(',').map(Number)
     expect(lng - 121.4861).toBeGreaterThan(0.003)
@@ -110,13 +122,21 @@ describe('web location picker', () => {
     expect(lat - 31.2417).toBeGreaterThan(-0.003)
     expect(s.urls[0].searchParams.get('extensions')).toBe('all')
     expect(offered.map((p) => p.name)).toEqual(['当前位置', '外滩观景台', '和平饭店'])
-    expect(offered[2]).toEqual({ name: '和平饭店', address: '上海市黄浦区外滩街道中山东一路', latitude: 31.2406, longitude: 121.4899 })
+    expect(offered[2]).toEqual({
+      name: '和平饭店',
+      address: '上海市黄浦区外滩街道中山东一路',
+      latitude: 31.2406,
+      longitude: 121.4899,
+    })
     expect(chosen).toEqual({ name: '外滩观景台', address: '中山东一路', latitude: 31.2389, longitude: 121.49081 })
   })
 
   it.each<[string, WebMapOptions]>([
     ['the position is refused', { locate: async () => null }],
-    ['the service fails', { locate: async () => ({ latitude: 31.24, longitude: 121.48 }), fetch: service([{ status: '0' }]).fetch }],
+    [
+      'the service fails',
+      { locate: async () => ({ latitude: 31.24, longitude: 121.48 }), fetch: service([{ status: '0' }]).fetch },
+    ],
   ])('fails when %s', async (_label, options) => {
     const pick = vi.fn()
     await expect(web({ ...options, pick }).chooseLocation()).resolves.toBe('fail')
@@ -124,7 +144,11 @@ describe('web location picker', () => {
   })
 
   it('passes the user cancel through', async () => {
-    const map = web({ fetch: service([REGEO_SHANGHAI]).fetch, locate: async () => ({ latitude: 31.24, longitude: 121.48 }), pick: async () => 'cancel' })
+    const map = web({
+      fetch: service([REGEO_SHANGHAI]).fetch,
+      locate: async () => ({ latitude: 31.24, longitude: 121.48 }),
+      pick: async () => 'cancel',
+    })
     await expect(map.chooseLocation()).resolves.toBe('cancel')
   })
 })

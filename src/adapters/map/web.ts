@@ -88,7 +88,9 @@ export function createWebMap(options: WebMapOptions = {}): MapAdapter {
       const res = await doFetch(`${REGEO_URL}?${query}`, { signal: controller.signal })
       if (!res.ok) return null
       const body = (await res.json()) as { status?: unknown; regeocode?: Regeocode }
-      return body && String(body.status) === '1' && body.regeocode && typeof body.regeocode === 'object' ? body.regeocode : null
+      return body && String(body.status) === '1' && body.regeocode && typeof body.regeocode === 'object'
+        ? body.regeocode
+        : null
     } catch {
       // the address carries the key, so neither it nor the error text is logged
       return null
@@ -102,7 +104,11 @@ export function createWebMap(options: WebMapOptions = {}): MapAdapter {
       if (!key) return 'fail'
       const device = await locate()
       if (!device) return 'fail'
-      const [longitude, latitude] = gcoord.transform([device.longitude, device.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+      const [longitude, latitude] = gcoord.transform(
+        [device.longitude, device.latitude],
+        gcoord.WGS84,
+        gcoord.GCJ02,
+      ) as [number, number]
       const found = await regeo(latitude, longitude, true)
       if (!found) return 'fail'
       const places: PickedPlace[] = []
@@ -123,7 +129,11 @@ export function createWebMap(options: WebMapOptions = {}): MapAdapter {
       if (!found) return 'fail'
       const c = found.addressComponent
       if (!c || typeof c !== 'object') return { results: [] }
-      const component: AddressComponent = { province: level(c.province), city: level(c.city), district: level(c.district) }
+      const component: AddressComponent = {
+        province: level(c.province),
+        city: level(c.city),
+        district: level(c.district),
+      }
       return { results: [{ addressComponent: component }] }
     },
   }

@@ -1,4 +1,11 @@
-import type { ChooseImageOptions, ChooseVideoOptions, MediaAdapter, MediaFile, UploadOutcome, UploadRequest } from './types'
+import type {
+  ChooseImageOptions,
+  ChooseVideoOptions,
+  MediaAdapter,
+  MediaFile,
+  UploadOutcome,
+  UploadRequest,
+} from './types'
 import { sendMultipart } from './web'
 
 export interface MemoryMediaKnobs {
@@ -34,7 +41,11 @@ export function createMemoryMedia(options: { fetch?: typeof fetch } = {}): Memor
     respond: (request, file) => {
       if (options.fetch) return sendMultipart(options.fetch, request, file, names.get(request.filePath) ?? 'file')
       const id = next++
-      return { kind: 'response', statusCode: 200, body: JSON.stringify({ code: 1, msg: '上传成功', data: [{ id, path: `https://files.test/${id}.png` }] }) }
+      return {
+        kind: 'response',
+        statusCode: 200,
+        body: JSON.stringify({ code: 1, msg: '上传成功', data: [{ id, path: `https://files.test/${id}.png` }] }),
+      }
     },
     files,
     fullscreen: [],

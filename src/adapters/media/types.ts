@@ -36,8 +36,7 @@ export interface UploadRequest {
 
 /** A transfer either got an answer (whatever its status) or none at all. */
 export type UploadOutcome =
-  | { kind: 'response'; statusCode: number; body: string }
-  | { kind: 'failed'; reason: 'network' | 'timeout' | 'no-file' }
+  { kind: 'response'; statusCode: number; body: string } | { kind: 'failed'; reason: 'network' | 'timeout' | 'no-file' }
 
 export interface MediaAdapter {
   chooseImages(options: ChooseImageOptions): Promise<MediaFile[] | 'cancel'>

@@ -35,7 +35,10 @@ describe('web media: picking', () => {
     expect(input.accept).toBe('image/*')
     expect(input.multiple).toBe(true)
     expect(input.hasAttribute('capture')).toBe(false)
-    choose(input, ['a', 'b', 'c'].map((n) => new File(['x'], `${n}.png`, { type: 'image/png' })))
+    choose(
+      input,
+      ['a', 'b', 'c'].map((n) => new File(['x'], `${n}.png`, { type: 'image/png' })),
+    )
     const picked = await picking
     expect(picked !== 'cancel' && picked.map((f) => f.name)).toEqual(['a.png', 'b.png'])
     expect(document.querySelector('input[type=file]')).toBeNull()
@@ -62,7 +65,11 @@ describe('web media: uploads', () => {
     const media = createWebMedia({ fetch: fetchImpl })
     const local = media.saveTempFile(new Blob(['clip'], { type: 'video/mp4' }), 'clip.mp4')
 
-    expect(await media.uploadFile(request({ filePath: local.path }))).toEqual({ kind: 'response', statusCode: 201, body: '<ok/>' })
+    expect(await media.uploadFile(request({ filePath: local.path }))).toEqual({
+      kind: 'response',
+      statusCode: 201,
+      body: '<ok/>',
+    })
     const form = seen[0].init.body as FormData
     expect([...form.keys()]).toEqual(['key', 'policy', 'file'])
     expect((form.get('file') as File).name).toBe('clip.mp4')
@@ -73,7 +80,10 @@ describe('web media: uploads', () => {
     ['a transport error', () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
     [
       'no answer before the time-out',
-      (_url: unknown, init?: RequestInit) => new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      (_url: unknown, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
       'timeout',
     ],
   ])('reports %s as a failed transfer', async (_label, impl, reason) => {
@@ -88,7 +98,10 @@ describe('web media: uploads', () => {
   it('refuses a path that names no local file', async () => {
     const fetchImpl = vi.fn() as unknown as typeof fetch
     const media = createWebMedia({ fetch: fetchImpl })
-    expect(await media.uploadFile(request({ filePath: 'file:///etc/passwd' }))).toEqual({ kind: 'failed', reason: 'no-file' })
+    expect(await media.uploadFile(request({ filePath: 'file:///etc/passwd' }))).toEqual({
+      kind: 'failed',
+      reason: 'no-file',
+    })
     expect(fetchImpl).not.toHaveBeenCalled()
   })
 })

@@ -10,7 +10,12 @@ export interface WebMediaOptions {
 }
 
 /** One multipart POST: the form fields first, then the file, with a time-out that aborts the transfer. */
-export async function sendMultipart(fetchImpl: typeof fetch, request: UploadRequest, file: Blob, fileName: string): Promise<UploadOutcome> {
+export async function sendMultipart(
+  fetchImpl: typeof fetch,
+  request: UploadRequest,
+  file: Blob,
+  fileName: string,
+): Promise<UploadOutcome> {
   const form = new FormData()
   for (const [key, value] of Object.entries(request.formData)) form.append(key, value)
   form.append(request.name, file, fileName)
@@ -21,7 +26,12 @@ export async function sendMultipart(fetchImpl: typeof fetch, request: UploadRequ
     controller.abort()
   }, request.timeoutMs)
   try {
-    const res = await fetchImpl(request.url, { method: 'POST', headers: request.headers, body: form, signal: controller.signal })
+    const res = await fetchImpl(request.url, {
+      method: 'POST',
+      headers: request.headers,
+      body: form,
+      signal: controller.signal,
+    })
     const body = await res.text()
     return { kind: 'response', statusCode: res.status, body }
   } catch {

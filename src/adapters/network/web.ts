@@ -7,7 +7,10 @@ interface ConnectionLike extends EventTarget {
 
 function current(): NetworkStatus {
   const connection = (navigator as Navigator & { connection?: ConnectionLike }).connection
-  return { isConnected: navigator.onLine, networkType: navigator.onLine ? (connection?.type ?? connection?.effectiveType ?? 'unknown') : 'none' }
+  return {
+    isConnected: navigator.onLine,
+    networkType: navigator.onLine ? (connection?.type ?? connection?.effectiveType ?? 'unknown') : 'none',
+  }
 }
 
 export const webNetwork: NetworkAdapter = {

@@ -43,7 +43,9 @@ export function createWebStorage(backing: Storage = window.localStorage): Storag
   }
 }
 
-export function createMemoryStorage(initial: Record<string, unknown> = {}): StorageAdapter & { dump(): Record<string, unknown> } {
+export function createMemoryStorage(
+  initial: Record<string, unknown> = {},
+): StorageAdapter & { dump(): Record<string, unknown> } {
   const map = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
   return {
     get<T>(key: string) {

@@ -11,17 +11,29 @@ export function readManifest(text: string): PackageManifest | null {
   if (newline < 0 || text.slice(0, newline) !== 'LSAPK1') return null
   try {
     const m = JSON.parse(text.slice(newline + 1)) as Partial<PackageManifest>
-    if (typeof m.appId !== 'string' || typeof m.signature !== 'string' || typeof m.versionCode !== 'number' || typeof m.versionName !== 'string') return null
+    if (
+      typeof m.appId !== 'string' ||
+      typeof m.signature !== 'string' ||
+      typeof m.versionCode !== 'number' ||
+      typeof m.versionName !== 'string'
+    )
+      return null
     return m as PackageManifest
   } catch {
     return null
   }
 }
 
-export type VerifyResult = { ok: true; manifest: PackageManifest } | { ok: false; reason: 'unreadable' | 'foreign-app' | 'bad-signature' | 'not-newer' }
+export type VerifyResult =
+  | { ok: true; manifest: PackageManifest }
+  | { ok: false; reason: 'unreadable' | 'foreign-app' | 'bad-signature' | 'not-newer' }
 
 /** A package is installable only when it is this app's, signed like it, and newer (no force option). */
-export function verifyPackage(text: string, identity: { appId: string; signature: string }, installedCode: number): VerifyResult {
+export function verifyPackage(
+  text: string,
+  identity: { appId: string; signature: string },
+  installedCode: number,
+): VerifyResult {
   const manifest = readManifest(text)
   if (!manifest) return { ok: false, reason: 'unreadable' }
   if (manifest.appId !== identity.appId) return { ok: false, reason: 'foreign-app' }

@@ -15,7 +15,10 @@ export function createSandboxInstall(storage: StorageAdapter, version: VersionAd
         console.info(`[update] package refused: ${result.reason}`)
         return 'fail'
       }
-      storage.set(STORAGE_KEYS.SANDBOX_INSTALLED_VERSION, { name: result.manifest.versionName, code: result.manifest.versionCode })
+      storage.set(STORAGE_KEYS.SANDBOX_INSTALLED_VERSION, {
+        name: result.manifest.versionName,
+        code: result.manifest.versionCode,
+      })
       return 'success'
     },
   }

@@ -13,11 +13,19 @@ beforeEach(async () => {
 afterEach(() => sandbox.close())
 
 const wechat = (pick?: ProfilePicker, fetchImpl?: typeof fetch) =>
-  createSandboxWechat({ baseUrl: 'http://sandbox.test/', fetch: fetchImpl ?? sandboxFetch(sandbox.app, requests), pick })
+  createSandboxWechat({
+    baseUrl: 'http://sandbox.test/',
+    fetch: fetchImpl ?? sandboxFetch(sandbox.app, requests),
+    pick,
+  })
 
 /** What the backend says to a WeChat sign-in with this union id and code. */
 async function signInWith(unionId: string, code: string): Promise<number | string> {
-  const res = await sandbox.app.inject({ method: 'POST', url: '/api/m3210/5d7660a421e69', payload: { type: '1', wx_unionid: unionId, wx_code: code } })
+  const res = await sandbox.app.inject({
+    method: 'POST',
+    url: '/api/m3210/5d7660a421e69',
+    payload: { type: '1', wx_unionid: unionId, wx_code: code },
+  })
   return (res.json() as { code: number | string }).code
 }
 
@@ -31,8 +39,16 @@ describe('sandbox WeChat stand-in', () => {
     expect(seen).toEqual(['赵欣怡', '陈思远', '周雨桐', '吴俊杰'])
     expect(result.outcome).toBe('success')
     if (result.outcome !== 'success') return
-    expect(result.profile).toMatchObject({ nickName: '周雨桐', gender: 2, openId: expect.any(String), avatarUrl: expect.stringMatching(/^https?:\/\//) })
-    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /dev/wechat/profiles', 'POST /dev/wechat/authorize'])
+    expect(result.profile).toMatchObject({
+      nickName: '周雨桐',
+      gender: 2,
+      openId: expect.any(String),
+      avatarUrl: expect.stringMatching(/^https?:\/\//),
+    })
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /dev/wechat/profiles',
+      'POST /dev/wechat/authorize',
+    ])
     // a new WeChat user must bind a phone; a made-up code is refused
     expect(await signInWith(result.profile.unionId, result.code)).toBe(-999)
     expect(await signInWith(result.profile.unionId, 'f'.repeat(32))).toBe(-1)
@@ -67,7 +83,12 @@ describe('sandbox WeChat stand-in', () => {
     it('shows each profile with its account state and signs in the tapped one', async () => {
       const pending = wechat().login()
       const items = await sheetItems()
-      expect(items.map((i) => i.textContent)).toEqual(['赵欣怡未绑定手机号', '陈思远已绑定手机号', '周雨桐新微信用户', '吴俊杰新微信用户'])
+      expect(items.map((i) => i.textContent)).toEqual([
+        '赵欣怡未绑定手机号',
+        '陈思远已绑定手机号',
+        '周雨桐新微信用户',
+        '吴俊杰新微信用户',
+      ])
       items[1].click()
       const result = await pending
       expect(result.outcome === 'success' && result.profile.nickName).toBe('陈思远')

@@ -67,7 +67,9 @@ export const sheetPicker: ProfilePicker = (profiles) =>
     app.mount(host)
   })
 
-/** Stands in for the WeChat app: the tester picks one of the sandbox's WeChat users, who then grants a one-time code. */
+/**
+ * Stands in for the WeChat app: the tester picks one of the sandbox's WeChat users, who then grants a one-time code.
+ */
 export function createSandboxWechat(options: SandboxWechatOptions): WechatAdapter {
   const doFetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
   const pick = options.pick ?? sheetPicker

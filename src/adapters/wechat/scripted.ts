@@ -15,7 +15,9 @@ export interface ScriptedWechat extends WechatAdapter {
 }
 
 /** A WeChat stand-in for tests: installed with the "weixin" provider unless told otherwise, answers from a queue. */
-export function createScriptedWechat(init: Partial<Pick<ScriptedWechatKnobs, 'installed' | 'providers' | 'logins'>> = {}): ScriptedWechat {
+export function createScriptedWechat(
+  init: Partial<Pick<ScriptedWechatKnobs, 'installed' | 'providers' | 'logins'>> = {},
+): ScriptedWechat {
   const fake: ScriptedWechatKnobs = {
     installed: init.installed ?? true,
     providers: init.providers ?? ['weixin'],

@@ -10,9 +10,7 @@ export interface WechatProfile {
 
 /** A user's cancel is an outcome, not an error; `code` is the one-time OAuth grant the backend checks. */
 export type WechatLoginOutcome =
-  | { outcome: 'success'; profile: WechatProfile; code: string }
-  | { outcome: 'cancel' }
-  | { outcome: 'fail' }
+  { outcome: 'success'; profile: WechatProfile; code: string } | { outcome: 'cancel' } | { outcome: 'fail' }
 
 export interface WechatAdapter {
   /** Whether the WeChat app is on the device (Android package "com.tencent.mm", URL scheme "weixin://"). */

@@ -18,7 +18,11 @@ vi.mock('../../runtime/ui', () => ({
   previewImages: () => undefined,
 }))
 
-const storedAnswer: UploadOutcome = { kind: 'response', statusCode: 200, body: JSON.stringify({ code: 1, msg: '', data: [{ id: 42, path: 'https://img.test/42.png' }] }) }
+const storedAnswer: UploadOutcome = {
+  kind: 'response',
+  statusCode: 200,
+  body: JSON.stringify({ code: 1, msg: '', data: [{ id: 42, path: 'https://img.test/42.png' }] }),
+}
 
 let media: MemoryMedia
 beforeEach(() => {
@@ -42,10 +46,20 @@ describe('soloChooseImage', () => {
     const after = vi.fn()
     const s = screen({ after })
     media.fake.imagePicks.push([media.addFile('a.png')])
-    const outcome = await createSoloChooseImage(s, PHOTO_PROMPT_TECHNICIAN)('upload_id', 'head_img', undefined, undefined, 'after')
+    const outcome = await createSoloChooseImage(s, PHOTO_PROMPT_TECHNICIAN)(
+      'upload_id',
+      'head_img',
+      undefined,
+      undefined,
+      'after',
+    )
     expect(outcome).toBe('stored')
-    expect(ui.modals).toEqual([{ title: '提示', content: PHOTO_PROMPT_TECHNICIAN, confirmText: '允许', confirmColor: '#FF2020' }])
-    expect(media.fake.imageRequests).toEqual([{ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] }])
+    expect(ui.modals).toEqual([
+      { title: '提示', content: PHOTO_PROMPT_TECHNICIAN, confirmText: '允许', confirmColor: '#FF2020' },
+    ])
+    expect(media.fake.imageRequests).toEqual([
+      { count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] },
+    ])
     expect(s).toMatchObject({ upload_id: 42, head_img: 'https://img.test/42.png', uploading: false })
     expect(after).toHaveBeenCalledTimes(1)
     expect(after.mock.contexts[0]).toBe(s)
@@ -79,7 +93,9 @@ describe('soloChooseImage', () => {
     const after = vi.fn()
     const s = screen({ after })
     arrange()
-    expect(await createSoloChooseImage(s, 'prompt')('upload_id', 'head_img', undefined, undefined, 'after')).toBe(outcome)
+    expect(await createSoloChooseImage(s, 'prompt')('upload_id', 'head_img', undefined, undefined, 'after')).toBe(
+      outcome,
+    )
     expect(s).toMatchObject({ upload_id: '', head_img: 'old.png', uploading: false })
     expect(after).not.toHaveBeenCalled()
     expect(media.fake.uploads).toHaveLength(uploads)

@@ -38,7 +38,11 @@ export function createSoloChooseImage(screen: SoloChooseScreen, prompt: string):
     if (!(await askPhotoAccess(prompt))) return 'refused'
     let picked
     try {
-      picked = await useMedia().chooseImages({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+      picked = await useMedia().chooseImages({
+        count: 1,
+        sizeType: ['original', 'compressed'],
+        sourceType: ['album', 'camera'],
+      })
     } catch (err) {
       console.warn('[upload] image pick failed', err)
       return 'cancel'

@@ -8,7 +8,13 @@ import { issueToken } from '../../../sandbox/handlers/user'
 import { encodePolicy, ossAccessKeyId, signPolicy } from '../../../sandbox/handlers/upload'
 import { DEMO_MOBILE } from '../../../sandbox/db/seed'
 import { sandboxFetch, type RecordedRequest } from '../../../tests/helpers/sandboxFetch'
-import { UploadFileToOSS, isStoredStatus, joinObjectAddress, randomObjectName, type UploadedFile } from './upload-file-to-oss'
+import {
+  UploadFileToOSS,
+  isStoredStatus,
+  joinObjectAddress,
+  randomObjectName,
+  type UploadedFile,
+} from './upload-file-to-oss'
 
 const ui = vi.hoisted(() => ({ events: [] as string[] }))
 vi.mock('../../runtime/ui', () => ({
@@ -111,37 +117,69 @@ describe('UploadFileToOSS', () => {
   })
 
   it('counts the 201 a policy asked for as stored', async () => {
-    const policy = encodePolicy({ expiration: new Date(Date.now() + 60_000).toISOString(), conditions: [['eq', '$success_action_status', '201']] })
-    const aliyunData = { host: 'http://sandbox.test/oss/', key: 'video/x/', policy, OSSAccessKeyId: ossAccessKeyId(), signature: signPolicy(policy), success_action_status: 201 }
+    const policy = encodePolicy({
+      expiration: new Date(Date.now() + 60_000).toISOString(),
+      conditions: [['eq', '$success_action_status', '201']],
+    })
+    const aliyunData = {
+      host: 'http://sandbox.test/oss/',
+      key: 'video/x/',
+      policy,
+      OSSAccessKeyId: ossAccessKeyId(),
+      signature: signPolicy(policy),
+      success_action_status: 201,
+    }
     sandbox.override(POLICY_ID, { body: { code: 1, msg: '', data: { aliyunData } } })
     const { upload } = run(1)
     const [file] = await upload.done
-    expect(file).toEqual({ id: 'video/x/', path: expect.stringMatching(/^http:\/\/sandbox\.test\/oss\/video\/x\/[A-Za-z0-9]{32}\.mp4$/) })
+    expect(file).toEqual({
+      id: 'video/x/',
+      path: expect.stringMatching(/^http:\/\/sandbox\.test\/oss\/video\/x\/[A-Za-z0-9]{32}\.mp4$/),
+    })
     expect(ui.events).toEqual(['loading:上传中', 'hide'])
   })
 
   it.each<[string, (sb: Sandbox) => Promise<void> | void, string]>([
-    ['a refused policy', (sb) => sb.override(POLICY_ID, { body: { code: 0, msg: '请先完善资料', data: null } }), '上传失败，请重试'],
-    ['a policy answer that is not JSON', (sb) => sb.override(POLICY_ID, { status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' }), '上传失败，请重试'],
-    ['a policy without a host', (sb) => sb.override(POLICY_ID, { body: { code: 1, msg: '', data: { aliyunData: { key: 'video/' } } } }), '上传失败，请重试'],
+    [
+      'a refused policy',
+      (sb) => sb.override(POLICY_ID, { body: { code: 0, msg: '请先完善资料', data: null } }),
+      '上传失败，请重试',
+    ],
+    [
+      'a policy answer that is not JSON',
+      (sb) => sb.override(POLICY_ID, { status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' }),
+      '上传失败，请重试',
+    ],
+    [
+      'a policy without a host',
+      (sb) => sb.override(POLICY_ID, { body: { code: 1, msg: '', data: { aliyunData: { key: 'video/' } } } }),
+      '上传失败，请重试',
+    ],
     [
       'a bucket refusing a forged signature',
       async (sb) => {
-        const real = await sb.app.inject({ method: 'POST', url: `/api/m3210/${POLICY_ID}`, headers: { 'user-token': shared.token } })
+        const real = await sb.app.inject({
+          method: 'POST',
+          url: `/api/m3210/${POLICY_ID}`,
+          headers: { 'user-token': shared.token },
+        })
         const aliyunData = { ...real.json().data.aliyunData, signature: 'Zm9yZ2Vk' }
         sb.override(POLICY_ID, { body: { code: 1, msg: '', data: { aliyunData } } })
       },
       '上传失败，请重试',
     ],
     ['a failed transfer', () => void (media.fake.respond = () => ({ kind: 'failed', reason: 'timeout' })), ''],
-  ])('after %s: stores nothing, closes the overlay, then toasts (a failed transfer: nothing)', async (_label, arrange, text) => {
-    await arrange(sandbox)
-    const { upload, complete } = run(1)
-    await upload.done
-    expect(complete).toHaveBeenCalledWith([])
-    expect(ui.events).toEqual(['loading:上传中', 'hide', ...(text ? [`toast:${text}`] : [])])
-    expect((sandbox.db.prepare('SELECT COUNT(*) AS n FROM oss_objects').get() as { n: number }).n).toBe(0)
-  })
+  ])(
+    'after %s: stores nothing, closes the overlay, then toasts (a failed transfer: nothing)',
+    async (_label, arrange, text) => {
+      await arrange(sandbox)
+      const { upload, complete } = run(1)
+      await upload.done
+      expect(complete).toHaveBeenCalledWith([])
+      expect(ui.events).toEqual(['loading:上传中', 'hide', ...(text ? [`toast:${text}`] : [])])
+      expect((sandbox.db.prepare('SELECT COUNT(*) AS n FROM oss_objects').get() as { n: number }).n).toBe(0)
+    },
+  )
 
   it('goes on with the next video after one whose policy was refused', async () => {
     sandbox.override(POLICY_ID, { body: { code: 0, msg: '稍后再试', data: null }, times: 1 })

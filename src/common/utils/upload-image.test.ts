@@ -21,7 +21,11 @@ vi.mock('../../runtime/ui', () => ({
 }))
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
-const answer = (body: unknown, statusCode = 200): UploadOutcome => ({ kind: 'response', statusCode, body: typeof body === 'string' ? body : JSON.stringify(body) })
+const answer = (body: unknown, statusCode = 200): UploadOutcome => ({
+  kind: 'response',
+  statusCode,
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+})
 const stored = (id: number) => answer({ code: 1, msg: '', data: [{ id, path: `https://img.test/${id}.png` }] })
 
 function useMemoryMedia(): MemoryMedia {
@@ -83,7 +87,10 @@ describe('UploadImg', () => {
       })
       const sent = Object.fromEntries(Object.entries(requests[0].headers).map(([k, v]) => [k.toLowerCase(), v]))
       expect(sent).toMatchObject({ 'user-token': shared.token, 'accept-language': 'zh-Hans', 'accept-serial': '' })
-      expect(sandbox.db.prepare('SELECT module, dir FROM uploaded_images WHERE id = ?').get(file.id)).toEqual({ module: '', dir: 'avatar' })
+      expect(sandbox.db.prepare('SELECT module, dir FROM uploaded_images WHERE id = ?').get(file.id)).toEqual({
+        module: '',
+        dir: 'avatar',
+      })
       const served = await sandbox.app.inject({ method: 'GET', url: new URL(file.path).pathname })
       expect(served.headers['content-type']).toBe('image/png')
       expect(new Uint8Array(served.rawPayload)).toEqual(PNG)
@@ -97,15 +104,18 @@ describe('UploadImg', () => {
     ['a code other than 1', answer({ code: 0, msg: '文件类型错误', data: null }), '图片上传失败，请重试'],
     ['code 1 without a stored path', answer({ code: 1, msg: '', data: [] }), '图片上传失败，请重试'],
     ['a failed transfer', { kind: 'failed', reason: 'network' }, ''],
-  ])('after %s: toasts (a failed transfer: nothing) once the overlay is gone and goes on with the next file', async (_label, failure, text) => {
-    const media = useMemoryMedia()
-    const outcomes = [failure, stored(2)]
-    media.fake.respond = () => outcomes.shift()!
-    const { upload, complete } = run([media.addFile('bad.png').path, media.addFile('good.png').path])
-    await upload.done
-    expect(complete).toHaveBeenCalledWith([{ id: 2, path: 'https://img.test/2.png' }])
-    expect(ui.events).toEqual(['loading:上传中:open', 'hide', ...(text ? [`toast:${text}`] : [])])
-  })
+  ])(
+    'after %s: toasts (a failed transfer: nothing) once the overlay is gone and goes on with the next file',
+    async (_label, failure, text) => {
+      const media = useMemoryMedia()
+      const outcomes = [failure, stored(2)]
+      media.fake.respond = () => outcomes.shift()!
+      const { upload, complete } = run([media.addFile('bad.png').path, media.addFile('good.png').path])
+      await upload.done
+      expect(complete).toHaveBeenCalledWith([{ id: 2, path: 'https://img.test/2.png' }])
+      expect(ui.events).toEqual(['loading:上传中:open', 'hide', ...(text ? [`toast:${text}`] : [])])
+    },
+  )
 
   it('calls complete with an empty list when the only file is refused', async () => {
     const media = useMemoryMedia()
@@ -119,14 +129,24 @@ describe('UploadImg', () => {
 
   it('keeps only the first item when the answer lists two', async () => {
     const media = useMemoryMedia()
-    media.fake.respond = () => answer({ code: '1', msg: '', data: [{ id: 'f1', path: 'https://img.test/1.png' }, { id: 'f2', path: 'https://img.test/2.png' }] })
+    media.fake.respond = () =>
+      answer({
+        code: '1',
+        msg: '',
+        data: [
+          { id: 'f1', path: 'https://img.test/1.png' },
+          { id: 'f2', path: 'https://img.test/2.png' },
+        ],
+      })
     const { upload } = run([media.addFile('a.png').path])
     expect(await upload.done).toEqual([{ id: 'f1', path: 'https://img.test/1.png' }])
   })
 
   it('refuses anything but an array at once, before any overlay', () => {
     useMemoryMedia()
-    expect(() => new UploadImg('a.png', { complete: () => undefined })).toThrow('Class UploadImg parameter must be an array')
+    expect(() => new UploadImg('a.png', { complete: () => undefined })).toThrow(
+      'Class UploadImg parameter must be an array',
+    )
     expect(ui.events).toEqual([])
   })
 })

@@ -25,7 +25,8 @@ export function readImageAnswer(body: string): UploadedFile | null {
   }
   const envelope = toEnvelope(parsed)
   if (!envelope || !isOk(envelope)) return null
-  const item = (Array.isArray(envelope.data) ? envelope.data[0] : envelope.data) as { id?: unknown; path?: unknown } | null | undefined
+  const item = (Array.isArray(envelope.data) ? envelope.data[0] : envelope.data) as
+    { id?: unknown; path?: unknown } | null | undefined
   if (!item || typeof item !== 'object' || typeof item.path !== 'string' || item.path === '') return null
   const id = typeof item.id === 'number' || typeof item.id === 'string' ? item.id : ''
   return { id, path: item.path }

@@ -11,7 +11,13 @@ interface Form {
   region: MapPickRegion | null
 }
 
-const EARLIER: MapPickRegion = { province: '浙江省', city: '杭州市', district: '西湖区', regionText: '浙江省杭州市西湖区', detailText: '文三路90号' }
+const EARLIER: MapPickRegion = {
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  regionText: '浙江省杭州市西湖区',
+  detailText: '文三路90号',
+}
 
 function form(): Form & { target: Parameters<ReturnType<typeof useMapPick>['pick']>[0] } {
   const f: Form = { latitude: 30.27, longitude: 120.13, region: { ...EARLIER } }
@@ -45,10 +51,48 @@ afterEach(() => installMapAdapter(null))
 
 describe('map pick', () => {
   it.each([
-    ['an ordinary place', '杭州东站', 'name', { province: '浙江省', city: '杭州市', district: '上城区', regionText: '浙江省杭州市上城区', detailText: '杭州东站' }],
-    ['a municipality, whose city comes back as an empty list', '外滩', 'name', { province: '上海市', city: '上海市', district: '黄浦区', regionText: '上海市黄浦区', detailText: '外滩' }],
-    ['a county-level city under a province', '博鳌亚洲论坛永久会址', 'name', { province: '海南省', city: '海南省', district: '琼海市', regionText: '海南省琼海市', detailText: '博鳌亚洲论坛永久会址' }],
-    ['a recruitment form, which takes the address', '平安金融中心', 'address', { province: '广东省', city: '深圳市', district: '福田区', regionText: '广东省深圳市福田区', detailText: '广东省深圳市福田区益田路5033号' }],
+    [
+      'an ordinary place',
+      '杭州东站',
+      'name',
+      {
+        province: '浙江省',
+        city: '杭州市',
+        district: '上城区',
+        regionText: '浙江省杭州市上城区',
+        detailText: '杭州东站',
+      },
+    ],
+    [
+      'a municipality, whose city comes back as an empty list',
+      '外滩',
+      'name',
+      { province: '上海市', city: '上海市', district: '黄浦区', regionText: '上海市黄浦区', detailText: '外滩' },
+    ],
+    [
+      'a county-level city under a province',
+      '博鳌亚洲论坛永久会址',
+      'name',
+      {
+        province: '海南省',
+        city: '海南省',
+        district: '琼海市',
+        regionText: '海南省琼海市',
+        detailText: '博鳌亚洲论坛永久会址',
+      },
+    ],
+    [
+      'a recruitment form, which takes the address',
+      '平安金融中心',
+      'address',
+      {
+        province: '广东省',
+        city: '深圳市',
+        district: '福田区',
+        regionText: '广东省深圳市福田区',
+        detailText: '广东省深圳市福田区益田路5033号',
+      },
+    ],
   ] as const)('fills the form for %s', async (_label, name, detail, region) => {
     const f = form()
     const p = prompt()
@@ -64,8 +108,14 @@ describe('map pick', () => {
     const f = form()
     const p = prompt([false, true])
     const choose = vi.fn(async (): Promise<ChooseLocationResult> => ({ ...place('天安门') }))
-    const geocode = vi.fn(async (): Promise<ReverseGeocodeAnswer> => ({ results: [{ addressComponent: { province: '北京市', city: [], district: '东城区' } }] }))
-    const mapPick = useMapPick({ detail: 'name', prompt: p, map: () => ({ chooseLocation: choose, reverseGeocode: geocode }) })
+    const geocode = vi.fn(async (): Promise<ReverseGeocodeAnswer> => ({
+      results: [{ addressComponent: { province: '北京市', city: [], district: '东城区' } }],
+    }))
+    const mapPick = useMapPick({
+      detail: 'name',
+      prompt: p,
+      map: () => ({ chooseLocation: choose, reverseGeocode: geocode }),
+    })
 
     expect(await mapPick.pick(f.target)).toBe('declined')
     expect(choose).not.toHaveBeenCalled()
@@ -80,7 +130,13 @@ describe('map pick', () => {
   it.each(['cancel', 'fail'] as const)('a picker %s changes nothing', async (result) => {
     const f = form()
     const geocode = vi.fn()
-    expect(await useMapPick({ detail: 'name', prompt: prompt(), map: () => ({ chooseLocation: async () => result, reverseGeocode: geocode }) }).pick(f.target)).toBe(result)
+    expect(
+      await useMapPick({
+        detail: 'name',
+        prompt: prompt(),
+        map: () => ({ chooseLocation: async () => result, reverseGeocode: geocode }),
+      }).pick(f.target),
+    ).toBe(result)
     expect(geocode).not.toHaveBeenCalled()
     expect(f).toMatchObject({ latitude: 30.27, longitude: 120.13, region: EARLIER })
   })
@@ -89,17 +145,28 @@ describe('map pick', () => {
     ['fails', 'fail' as const],
     ['finds nothing', { results: [] }],
     ['answers no province', { results: [{ addressComponent: { province: [], city: [], district: [] } }] }],
-  ])('keeps the new coordinates beside the old region when the geocoding %s', async (_label, answer: ReverseGeocodeAnswer) => {
-    const f = form()
-    const map: MapAdapter = { chooseLocation: async () => ({ ...place('世界之窗') }), reverseGeocode: async () => answer }
-    expect(await useMapPick({ detail: 'name', prompt: prompt(), map: () => map }).pick(f.target)).toBe('geocode-fail')
-    expect(f).toMatchObject({ latitude: 22.5366, longitude: 113.9735, region: EARLIER })
-  })
+  ])(
+    'keeps the new coordinates beside the old region when the geocoding %s',
+    async (_label, answer: ReverseGeocodeAnswer) => {
+      const f = form()
+      const map: MapAdapter = {
+        chooseLocation: async () => ({ ...place('世界之窗') }),
+        reverseGeocode: async () => answer,
+      }
+      expect(await useMapPick({ detail: 'name', prompt: prompt(), map: () => map }).pick(f.target)).toBe('geocode-fail')
+      expect(f).toMatchObject({ latitude: 22.5366, longitude: 113.9735, region: EARLIER })
+    },
+  )
 
   it('ignores a second tap while a pick is running', async () => {
     let release!: (r: ChooseLocationResult) => void
     const choose = vi.fn(() => new Promise<ChooseLocationResult>((resolve) => (release = resolve)))
-    const map: MapAdapter = { chooseLocation: choose, reverseGeocode: async () => ({ results: [{ addressComponent: { province: '广东省', city: '深圳市', district: '南山区' } }] }) }
+    const map: MapAdapter = {
+      chooseLocation: choose,
+      reverseGeocode: async () => ({
+        results: [{ addressComponent: { province: '广东省', city: '深圳市', district: '南山区' } }],
+      }),
+    }
     const mapPick = useMapPick({ detail: 'name', prompt: prompt(), map: () => map })
     const f = form()
     const first = mapPick.pick(f.target)

@@ -34,7 +34,9 @@ function level(value: string | string[] | undefined): string {
   return typeof value === 'string' ? value.trim() : ''
 }
 
-/** Province, city and district from an address component, with the region text the forms show; null without a province. */
+/**
+ * Province, city and district from an address component, with the region text the forms show; null without a province.
+ */
 export function regionFrom(component: AddressComponent): Omit<MapPickRegion, 'detailText'> | null {
   const province = level(component.province)
   if (!province) return null
@@ -48,7 +50,10 @@ export function regionFrom(component: AddressComponent): Omit<MapPickRegion, 'de
  * Fills a form's region from a place picked on the map: ask, pick, store the coordinates,
  * then geocode them. Every stop leaves the form as it was at that point, without a message.
  */
-export function useMapPick(options: MapPickOptions): { busy: Ref<boolean>; pick(target: MapPickTarget): Promise<MapPickOutcome> } {
+export function useMapPick(options: MapPickOptions): {
+  busy: Ref<boolean>
+  pick(target: MapPickTarget): Promise<MapPickOutcome>
+} {
   const busy = ref(false)
   const prompt = options.prompt ?? usePermissionPrompt()
   const map = options.map ?? useMapAdapter

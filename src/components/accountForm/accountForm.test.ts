@@ -16,7 +16,10 @@ afterEach(async () => {
 function withModel(field: Component, props: Record<string, unknown> = {}) {
   const model = ref('')
   const wrapper = mount(
-    defineComponent(() => () => h(field, { ...props, modelValue: model.value, 'onUpdate:modelValue': (v: string) => (model.value = v) })),
+    defineComponent(
+      () => () =>
+        h(field, { ...props, modelValue: model.value, 'onUpdate:modelValue': (v: string) => (model.value = v) }),
+    ),
   )
   return { wrapper, model }
 }
@@ -27,8 +30,20 @@ describe('account form fields', () => {
     // the value stays the same, so only the field itself can drop the letter again
     ['phone, given a letter after its digits,', accountMobileField, {}, ['138', '138a'], '138'],
     ['code of four digits', accountCodeField, { phone: '', scene: '2', maxlength: 4 }, ['12ab345'], '1234'],
-    ['code of eleven digits', accountCodeField, { phone: '', scene: '1', maxlength: 11 }, ['１2-345 6789 0123'], '23456789012'],
-    ['code, given a digit past its limit,', accountCodeField, { phone: '', scene: '2', maxlength: 4 }, ['1234', '12345'], '1234'],
+    [
+      'code of eleven digits',
+      accountCodeField,
+      { phone: '', scene: '1', maxlength: 11 },
+      ['１2-345 6789 0123'],
+      '23456789012',
+    ],
+    [
+      'code, given a digit past its limit,',
+      accountCodeField,
+      { phone: '', scene: '2', maxlength: 4 },
+      ['1234', '12345'],
+      '1234',
+    ],
   ])('the %s field keeps digits only, cut to its limit', async (_name, field, props, typed, kept) => {
     const { wrapper, model } = withModel(field, props)
     const input = wrapper.find<HTMLInputElement>('input')
@@ -39,7 +54,9 @@ describe('account form fields', () => {
 
   it('gives each code field its own id, named by its label', () => {
     const wrapper = mount(
-      defineComponent(() => () => [0, 1].map(() => h(accountCodeField, { modelValue: '', phone: '', scene: '1', maxlength: 4 }))),
+      defineComponent(
+        () => () => [0, 1].map(() => h(accountCodeField, { modelValue: '', phone: '', scene: '1', maxlength: 4 })),
+      ),
     )
     const ids = wrapper.findAll('input').map((i) => i.attributes('id'))
     expect(new Set(ids).size).toBe(2)

@@ -45,7 +45,6 @@ function mountChecker() {
   return { wrapper, checker: wrapper.vm as unknown as Checker }
 }
 
-
 describe('appUpdate checkAppUpdate', () => {
   it('posts the installed version and says so when nothing newer exists', async () => {
     const { checker } = mountChecker()

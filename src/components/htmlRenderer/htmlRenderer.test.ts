@@ -19,7 +19,10 @@ describe('htmlRenderer', () => {
     expect(root.textContent).toContain('尊敬的用户：平台将于周日凌晨维护。')
     expect(root.querySelector('script')).toBeNull()
     expect(root.innerHTML).not.toMatch(/onerror|javascript:|__ran/)
-    expect([...root.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['x', 'https://cdn.example/banner.png'])
+    expect([...root.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      'x',
+      'https://cdn.example/banner.png',
+    ])
     const links = [...root.querySelectorAll('a')]
     expect(links.map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('rel')])).toEqual([
       ['详情', null, null],
@@ -36,7 +39,9 @@ describe('htmlRenderer', () => {
   })
 
   it('draws nothing when only unsafe markup was given', () => {
-    const wrapper = mount(htmlRenderer, { props: { html: '<script>alert(1)</script><object data="javascript:alert(1)"></object>' } })
+    const wrapper = mount(htmlRenderer, {
+      props: { html: '<script>alert(1)</script><object data="javascript:alert(1)"></object>' },
+    })
     expect(wrapper.find('.html-renderer').exists()).toBe(false)
   })
 

@@ -93,7 +93,9 @@ describe('ovrenCalendar', () => {
   it('starts with nothing chosen when the screen holds no range', async () => {
     const c = mountCalendar()
     await flushPromises()
-    expect(c.wrapper.findAll('.van-calendar__day--start, .van-calendar__day--end, .van-calendar__day--middle')).toHaveLength(0)
+    expect(
+      c.wrapper.findAll('.van-calendar__day--start, .van-calendar__day--end, .van-calendar__day--middle'),
+    ).toHaveLength(0)
   })
 
   it('shows the range the screen holds', async () => {

@@ -22,4 +22,3 @@ export interface CalendarRange {
   startTime: string
   endTime: string
 }
-

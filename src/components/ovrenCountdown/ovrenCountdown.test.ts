@@ -126,7 +126,11 @@ describe('ovrenCountdown', () => {
   it('hands the texts to named slots as well', () => {
     const wrapper = mount(OvrenCountdown, {
       props: { countTime: 3723 },
-      slots: { h: (p: CountdownTexts) => `[${p.h}]`, i: (p: CountdownTexts) => `[${p.i}]`, s: (p: CountdownTexts) => `[${p.s}]` },
+      slots: {
+        h: (p: CountdownTexts) => `[${p.h}]`,
+        i: (p: CountdownTexts) => `[${p.i}]`,
+        s: (p: CountdownTexts) => `[${p.s}]`,
+      },
     })
     expect(wrapper.text()).toBe('[01][02][03]')
   })

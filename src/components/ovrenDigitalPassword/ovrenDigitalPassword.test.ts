@@ -18,8 +18,17 @@ function mountBoxes(boxNum: number, mode: 'number' | 'password') {
       return () =>
         h(
           OvrenDigitalPassword,
-          { modelValue: digits.value, 'onUpdate:modelValue': (v: string) => (digits.value = v), onConfirm: (v: string) => confirms.push(v), boxNum, mode },
-          { default: (box: Box) => h('i', { class: ['box', { active: box.active }], 'data-index': box.index }, box.content) },
+          {
+            modelValue: digits.value,
+            'onUpdate:modelValue': (v: string) => (digits.value = v),
+            onConfirm: (v: string) => confirms.push(v),
+            boxNum,
+            mode,
+          },
+          {
+            default: (box: Box) =>
+              h('i', { class: ['box', { active: box.active }], 'data-index': box.index }, box.content),
+          },
         )
     },
   })

@@ -21,7 +21,10 @@ function mountCartRow(num: number | string) {
             step: 1,
             opacity: 0.3,
           },
-          { minus: () => h('img', { src: '/static/images/minus.png' }), plus: () => h('img', { src: '/static/images/plus.png' }) },
+          {
+            minus: () => h('img', { src: '/static/images/minus.png' }),
+            plus: () => h('img', { src: '/static/images/plus.png' }),
+          },
         )
     },
   })

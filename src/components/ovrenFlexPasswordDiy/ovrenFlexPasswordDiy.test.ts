@@ -44,7 +44,9 @@ describe('ovrenFlexPasswordDiy', () => {
   })
 
   it('turns the placeholder style into variables the placeholder reads', () => {
-    const style = mountField({ placeholderStyle: 'color:#bbb; font-size:28rpx' }).find('.ovren-flex-password-diy').attributes('style')
+    const style = mountField({ placeholderStyle: 'color:#bbb; font-size:28rpx' })
+      .find('.ovren-flex-password-diy')
+      .attributes('style')
     expect(style).toContain('--ovren-ph-color: #bbb')
     expect(style).toContain('--ovren-ph-font-size: calc(28 * var(--rpx, 0.5px))')
   })

@@ -12,8 +12,16 @@ function mountTick(props: Record<string, unknown> = {}) {
       return () =>
         h(
           OvrenFlexSwitchNew,
-          { modelValue: ticked.value, 'onUpdate:modelValue': (v: boolean) => (ticked.value = v), onChange: (v: boolean) => changes.push(v), ...props },
-          { checked: () => h('img', { src: '/static/images/15.png' }), unchecked: () => h('img', { src: '/static/images/183.png' }) },
+          {
+            modelValue: ticked.value,
+            'onUpdate:modelValue': (v: boolean) => (ticked.value = v),
+            onChange: (v: boolean) => changes.push(v),
+            ...props,
+          },
+          {
+            checked: () => h('img', { src: '/static/images/15.png' }),
+            unchecked: () => h('img', { src: '/static/images/183.png' }),
+          },
         )
     },
   })
@@ -40,7 +48,10 @@ describe('ovrenFlexSwitchNew', () => {
     expect(t.ticked.value).toBe(true)
   })
 
-  it.each([{ disabled: true, auto: true }, { disabled: false, auto: false }])('does not toggle with %o', async (props) => {
+  it.each([
+    { disabled: true, auto: true },
+    { disabled: false, auto: false },
+  ])('does not toggle with %o', async (props) => {
     const t = mountTick(props)
     await t.tap()
     expect(t.ticked.value).toBe(false)

@@ -16,7 +16,17 @@ function fakeLayout(): void {
     const m = /-title-item-(\d+)$/.exec(this.id)
     const left = m ? (Number(m[1]) - 1) * 100 : 0
     const width = m ? 100 : 200
-    return { left, width, top: 0, height: 40, right: left + width, bottom: 40, x: left, y: 0, toJSON: () => ({}) } as DOMRect
+    return {
+      left,
+      width,
+      top: 0,
+      height: 40,
+      right: left + width,
+      bottom: 40,
+      x: left,
+      y: 0,
+      toJSON: () => ({}),
+    } as DOMRect
   })
 }
 

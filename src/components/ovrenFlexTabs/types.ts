@@ -9,7 +9,6 @@ export interface TabsInfo {
 
 export type TabKey = string | number
 
-
 export interface FlexTabsExpose {
   select(key: TabKey): void
   measure(): Promise<void>

@@ -22,7 +22,9 @@ describe('ovrenMessageNum', () => {
   })
 
   it('draws with the given colours and an rpx font size', () => {
-    const wrapper = mount(OvrenMessageNum, { props: { messageNum: 5, size: '16', color: '#fff', backgroundColor: 'red' } })
+    const wrapper = mount(OvrenMessageNum, {
+      props: { messageNum: 5, size: '16', color: '#fff', backgroundColor: 'red' },
+    })
     const style = wrapper.find('.ovren-message-num').attributes('style')
     expect(style).toContain('font-size: calc(16 * var(--rpx, 0.5px))')
     expect(style).toContain('background-color: red')

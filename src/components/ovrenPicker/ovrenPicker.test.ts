@@ -69,7 +69,10 @@ function mountPicker(props: Record<string, unknown>, start: { value?: PickerValu
 
 describe('ovrenPicker selector', () => {
   it('takes the highlighted row into value and label on confirm, then closes', async () => {
-    const p = mountPicker({ mode: 'selector', options: SEXES, defaultProps: { label: 'name', value: 'value' }, defaultType: 'value' }, { value: '1', label: '男' })
+    const p = mountPicker(
+      { mode: 'selector', options: SEXES, defaultProps: { label: 'name', value: 'value' }, defaultType: 'value' },
+      { value: '1', label: '男' },
+    )
     await flushPromises()
     await p.pick('女')
     // turning the wheel alone writes nothing back

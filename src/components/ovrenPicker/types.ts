@@ -5,7 +5,6 @@ export interface PickerResult {
   label: string
 }
 
-
 /** What a screen calls on the picker it holds by reference (a generic component has no InstanceType). */
 export interface PickerExpose {
   cancel(): void

@@ -12,7 +12,10 @@ function mountDialog(props: Record<string, unknown> = {}) {
         h(
           OvrenPopup,
           { modelValue: open.value, 'onUpdate:modelValue': (v: boolean) => (open.value = v), mask: true, ...props },
-          () => [h('p', '确定退出当前账号？'), h('button', { class: 'cancel', onClick: () => (open.value = false) }, '取消')],
+          () => [
+            h('p', '确定退出当前账号？'),
+            h('button', { class: 'cancel', onClick: () => (open.value = false) }, '取消'),
+          ],
         )
     },
   })

@@ -17,7 +17,14 @@ const TAGS: Tag[] = [
 ]
 
 /** A screen that binds value, label, rows and chosen rows, and draws each row with a tap calling tapHandle. */
-function mountScreen(options: { type?: 'radio' | 'checkbox'; allowCancel?: boolean; value?: string | number; rows?: Tag[]; defaultType?: string; defaultLabel?: string }) {
+function mountScreen(options: {
+  type?: 'radio' | 'checkbox'
+  allowCancel?: boolean
+  value?: string | number
+  rows?: Tag[]
+  defaultType?: string
+  defaultLabel?: string
+}) {
   const rows: Ref<Tag[]> = ref((options.rows ?? TAGS).map((r) => ({ ...r })))
   const value = ref<string | number>(options.value ?? '')
   const label = ref('')
@@ -46,7 +53,11 @@ function mountScreen(options: { type?: 'radio' | 'checkbox'; allowCancel?: boole
           {
             default: ({ items, tapHandle }: { items: Tag[]; tapHandle: (i: number) => void }) =>
               items.map((row, i) =>
-                h('button', { class: ['chip', { on: row.isSelected }], 'data-i': i, onClick: () => tapHandle(i) }, row.title),
+                h(
+                  'button',
+                  { class: ['chip', { on: row.isSelected }], 'data-i': i, onClick: () => tapHandle(i) },
+                  row.title,
+                ),
               ),
           },
         )
@@ -78,15 +89,18 @@ describe('ovrenSelectDiy radio', () => {
   it.each([
     { allowCancel: false, value: 3, label: '手法好', shown: ['手法好'], changes: 1 },
     { allowCancel: true, value: '', label: '', shown: [], changes: 2 },
-  ])('a second tap on the chosen row with allow-cancel $allowCancel', async ({ allowCancel, value, label, shown, changes }) => {
-    const s = mountScreen({ allowCancel })
-    await s.tap(1)
-    await s.tap(1)
-    expect(s.value.value).toBe(value)
-    expect(s.label.value).toBe(label)
-    expect(s.shownChosen()).toEqual(shown)
-    expect(s.changes).toHaveLength(changes)
-  })
+  ])(
+    'a second tap on the chosen row with allow-cancel $allowCancel',
+    async ({ allowCancel, value, label, shown, changes }) => {
+      const s = mountScreen({ allowCancel })
+      await s.tap(1)
+      await s.tap(1)
+      expect(s.value.value).toBe(value)
+      expect(s.label.value).toBe(label)
+      expect(s.shownChosen()).toEqual(shown)
+      expect(s.changes).toHaveLength(changes)
+    },
+  )
 
   it('marks the row of the bound value at start, so "-1" arrives chosen', async () => {
     const s = mountScreen({ value: '-1' })
@@ -170,7 +184,9 @@ describe('ovrenSelectDiy checkbox', () => {
 describe('ovrenSelectDiy disabled', () => {
   it('ignores taps', async () => {
     const rows = ref(TAGS.map((r) => ({ ...r })))
-    const wrapper = mount(OvrenSelectDiy, { props: { items: rows.value, disabled: true, defaultType: 'aid', defaultLabel: 'title' } })
+    const wrapper = mount(OvrenSelectDiy, {
+      props: { items: rows.value, disabled: true, defaultType: 'aid', defaultLabel: 'title' },
+    })
     ;(wrapper.vm as unknown as { tapHandle(i: number): void }).tapHandle(1)
     expect(wrapper.emitted('update:modelValue')).toBeUndefined()
     expect(wrapper.emitted('change')).toBeUndefined()

@@ -10,7 +10,6 @@ export interface SelectChange<R> {
   selected: R[]
 }
 
-
 /** What a screen calls on the group it holds by reference (a generic component has no InstanceType). */
 export interface SelectDiyExpose {
   tapHandle(index: number): void

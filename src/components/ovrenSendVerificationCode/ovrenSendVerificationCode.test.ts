@@ -48,7 +48,9 @@ afterEach(async () => {
 })
 
 function mountSender(props: Record<string, unknown> = {}) {
-  const wrapper = mount(OvrenSendVerificationCode, { props: { phone: NEW_MOBILE, type: '1', beforeText: '获取验证码', afterText: '后重新获取', ...props } })
+  const wrapper = mount(OvrenSendVerificationCode, {
+    props: { phone: NEW_MOBILE, type: '1', beforeText: '获取验证码', afterText: '后重新获取', ...props },
+  })
   return {
     wrapper,
     label: () => wrapper.text(),
@@ -209,7 +211,8 @@ describe('ovrenSendVerificationCode test code', () => {
     const s = mountSender()
     await s.tap()
     expect(sends()[0].params.is_test).toBe('1')
-    const sent = (await sandbox.app.inject({ method: 'GET', url: `/dev/sms?mobile=${NEW_MOBILE}&type=1` })).json().data.code as string
+    const sent = (await sandbox.app.inject({ method: 'GET', url: `/dev/sms?mobile=${NEW_MOBILE}&type=1` })).json().data
+      .code as string
     expect(sent).toMatch(/^\d{4}$/)
     expect(ui.toasts).toEqual([sent])
   })

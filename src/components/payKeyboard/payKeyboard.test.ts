@@ -32,7 +32,20 @@ describe('payKeyboard entry', () => {
     expect(k.wrapper.text()).toContain('请输入支付密码')
     expect(k.wrapper.text()).toContain('忘记密码')
     expect(k.wrapper.findAll('.pay-keyboard__cell')).toHaveLength(6)
-    expect(k.wrapper.findAll('.pay-keyboard__key').map((e) => e.attributes('data-key'))).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'del'])
+    expect(k.wrapper.findAll('.pay-keyboard__key').map((e) => e.attributes('data-key'))).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '',
+      '0',
+      'del',
+    ])
   })
 
   it('hands over the six digits on the sixth, once, and clears 500 ms later', async () => {

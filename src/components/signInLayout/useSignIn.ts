@@ -33,7 +33,9 @@ export interface SignInOptions {
   nickNameParam: 'nickName' | 'nickname'
 }
 
-/** What both sign-in screens share: the phone, the agreement tick, one busy flag, the WeChat switch and WeChat sign-in. */
+/**
+ * What both sign-in screens share: the phone, the agreement tick, one busy flag, the WeChat switch and WeChat sign-in.
+ */
 export function useSignIn(options: SignInOptions) {
   const mobile = ref('')
   const is_tick = ref(false)

@@ -1,2 +1,1 @@
 export type EmptyKind = 'collect' | 'order' | 'message' | 'coupon' | '65' | 'notwork'
-

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MountedApp } from '../../../../tests/helpers/mountScreen'
-import { fillAccountForm, openAbove, sendAccountCode, submitAccountForm, type AccountFormValues } from '../../../../tests/helpers/accountForms'
+import {
+  fillAccountForm,
+  openAbove,
+  sendAccountCode,
+  submitAccountForm,
+  type AccountFormValues,
+} from '../../../../tests/helpers/accountForms'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../../../../sandbox/db/seed'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
@@ -29,7 +35,11 @@ const sendCode = (m: MountedApp, mobile: string) => sendAccountCode(m, ui.toasts
 
 /** Password sign-in straight against the sandbox: the answer code. */
 async function signIn(m: MountedApp, mobile: string, password: string): Promise<number> {
-  const res = await m.sandbox.app.inject({ method: 'POST', url: '/api/m3210/5c78dbfd977cf', payload: { mobile, password, group: '1' } })
+  const res = await m.sandbox.app.inject({
+    method: 'POST',
+    url: '/api/m3210/5c78dbfd977cf',
+    payload: { mobile, password, group: '1' },
+  })
   return Number((res.json() as { code: unknown }).code)
 }
 
@@ -57,7 +67,13 @@ describe('password recovery against the sandbox', () => {
     await fill(app, { code, password: 'fresh2025' })
     await submit(app)
 
-    expect(app.calls(RESET_ID)[0].params).toEqual({ mobile: DEMO_MOBILE, password: 'fresh2025', code, group: '1', type: '2' })
+    expect(app.calls(RESET_ID)[0].params).toEqual({
+      mobile: DEMO_MOBILE,
+      password: 'fresh2025',
+      code,
+      group: '1',
+      type: '2',
+    })
     expect(app.runtime.stack.map((e) => e.route.path)).toEqual([LOGIN])
     expect(ui.toasts).toEqual([])
     expect(await signIn(app, DEMO_MOBILE, 'fresh2025')).toBe(1)

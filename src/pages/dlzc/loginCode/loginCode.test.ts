@@ -32,7 +32,10 @@ async function open(): Promise<MountedApp> {
 
 const fill = (m: MountedApp, form: { mobile?: string; code?: string; tick?: boolean }) => fillAccountForm(m, form)
 const tapLogin = (m: MountedApp, expectRequest = true) => submitAccountForm(m, LOGIN_ID, expectRequest)
-/** Taps the code sender beside the code field with `mobile` typed and reads the code the sandbox's SMS gateway sent for scene "3". */
+/**
+ * Taps the code sender beside the code field with `mobile` typed and reads the code the sandbox's SMS gateway sent for
+ * scene "3".
+ */
 const sendCode = (m: MountedApp, mobile: string) => sendAccountCode(m, ui.toasts, mobile, '3')
 
 describe('SMS sign-in checks', () => {
@@ -60,7 +63,13 @@ describe('SMS sign-in answers', () => {
     const code = await sendCode(m, DEMO_MOBILE)
     await fill(m, { code, tick: true })
     await tapLogin(m)
-    expect(m.calls(LOGIN_ID)[0].params).toEqual({ mobile: DEMO_MOBILE, code, group: '1', type: '3', user_source: ACCEPT_PLATFORM })
+    expect(m.calls(LOGIN_ID)[0].params).toEqual({
+      mobile: DEMO_MOBILE,
+      code,
+      group: '1',
+      type: '3',
+      user_source: ACCEPT_PLATFORM,
+    })
     expect(m.store.token).not.toBe('')
     expect(m.adapters.storage.get('USER_TOKEN')).toBe(m.store.token)
     expect(m.store.typeStart).toBe('1')
@@ -97,8 +106,15 @@ describe('SMS sign-in answers', () => {
 
   it('names the nickname "nickname" in its WeChat request', async () => {
     const m = await open()
-    const res = await m.sandbox.app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { profile: WECHAT_LINKED_UNIONID } })
-    const g = res.json() as { code: string; profile: { unionId: string; openId: string; nickName: string; avatarUrl: string; gender: number } }
+    const res = await m.sandbox.app.inject({
+      method: 'POST',
+      url: '/dev/wechat/authorize',
+      payload: { profile: WECHAT_LINKED_UNIONID },
+    })
+    const g = res.json() as {
+      code: string
+      profile: { unionId: string; openId: string; nickName: string; avatarUrl: string; gender: number }
+    }
     m.adapters.wechat.fake.logins.push({ outcome: 'success', profile: g.profile, code: g.code })
     await fill(m, { tick: true })
     await m.top().find('.sign-in_wechat').trigger('click')

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MountedApp } from '../../../../tests/helpers/mountScreen'
-import { fillAccountForm, openAbove, sendAccountCode, submitAccountForm, type AccountFormValues } from '../../../../tests/helpers/accountForms'
+import {
+  fillAccountForm,
+  openAbove,
+  sendAccountCode,
+  submitAccountForm,
+  type AccountFormValues,
+} from '../../../../tests/helpers/accountForms'
 import { buildUrl, type Query } from '../../../runtime/query'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import { HANDOVER_MISSING_MSG } from './useNumberBind'
@@ -30,11 +36,24 @@ function open(query: Query | ((m: MountedApp) => Promise<Query>)): Promise<Mount
   return openAbove(LOGIN, async (m) => buildUrl(ROUTE, typeof query === 'function' ? await query(m) : query))
 }
 
-/** A WeChat user of the sandbox without an account signs in and is told to bind a phone: the hand-over of that answer. */
+/**
+ * A WeChat user of the sandbox without an account signs in and is told to bind a phone: the hand-over of that answer.
+ */
 async function wechatHandover(m: MountedApp): Promise<Query> {
-  const auth = await m.sandbox.app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { profile: 'zhou' } })
-  const { code, profile } = auth.json() as { code: string; profile: { unionId: string; openId: string; nickName: string; avatarUrl: string; gender: number } }
-  const signIn = await m.sandbox.app.inject({ method: 'POST', url: '/api/m3210/5d7660a421e69', payload: { type: 1, wx_unionid: profile.unionId, wx_code: code } })
+  const auth = await m.sandbox.app.inject({
+    method: 'POST',
+    url: '/dev/wechat/authorize',
+    payload: { profile: 'zhou' },
+  })
+  const { code, profile } = auth.json() as {
+    code: string
+    profile: { unionId: string; openId: string; nickName: string; avatarUrl: string; gender: number }
+  }
+  const signIn = await m.sandbox.app.inject({
+    method: 'POST',
+    url: '/api/m3210/5d7660a421e69',
+    payload: { type: 1, wx_unionid: profile.unionId, wx_code: code },
+  })
   expect((signIn.json() as { code: number }).code).toBe(-999)
   return {
     unionId: profile.unionId,
@@ -53,7 +72,16 @@ const fill = (m: MountedApp, f: Form) => fillAccountForm(m, f)
 const submit = (m: MountedApp, expectRequest = true) => submitAccountForm(m, BIND_ID, expectRequest)
 const sendCode = (m: MountedApp, mobile: string) => sendAccountCode(m, ui.toasts, mobile, '5')
 
-const SOME_HANDOVER: Query = { unionId: 'u1', openId: 'o1', gender: '1', nickName: '周', avatarUrl: 'https://x.test/a.png', authType: 'wx_unionid', client_id: 'c1', wx_code: 'w1' }
+const SOME_HANDOVER: Query = {
+  unionId: 'u1',
+  openId: 'o1',
+  gender: '1',
+  nickName: '周',
+  avatarUrl: 'https://x.test/a.png',
+  authType: 'wx_unionid',
+  client_id: 'c1',
+  wx_code: 'w1',
+}
 
 describe('phone binding checks', () => {
   it.each<[string, string, Form]>([
@@ -62,7 +90,11 @@ describe('phone binding checks', () => {
     ['no code', '验证码不能为空', { mobile: NEW_MOBILE }],
     ['code failing the captcha rule', '请输入正确的验证码', { mobile: NEW_MOBILE, code: '12' }],
     ['no password', '密码不能为空', { mobile: NEW_MOBILE, code: '1234' }],
-    ['password failing the rule', '请输入密码（6~12位字母+数字）', { mobile: NEW_MOBILE, code: '1234', password: 'abc' }],
+    [
+      'password failing the rule',
+      '请输入密码（6~12位字母+数字）',
+      { mobile: NEW_MOBILE, code: '1234', password: 'abc' },
+    ],
   ])('%s → "%s", nothing sent', async (_case, toast, form) => {
     app = await open(SOME_HANDOVER)
     await fill(app, form)
@@ -83,7 +115,14 @@ describe('phone binding against the sandbox', () => {
     await submit(app)
 
     const { authType: _authType, ...values } = handover
-    expect(app.calls(BIND_ID)[0].params).toEqual({ ...values, mobile: NEW_MOBILE, code, password: 'bind1234', invite_code: '', authType: 'wx_unionid' })
+    expect(app.calls(BIND_ID)[0].params).toEqual({
+      ...values,
+      mobile: NEW_MOBILE,
+      code,
+      password: 'bind1234',
+      invite_code: '',
+      authType: 'wx_unionid',
+    })
     expect(app.top().attributes('data-route')).toBe(HOME)
     expect(app.runtime.stack.map((e) => e.route.path)).toEqual([HOME])
     expect(app.store.token).not.toBe('')

@@ -7,7 +7,9 @@ import { useRuntime } from '../../../runtime/router'
 import type { Query } from '../../../runtime/query'
 import { completeSignIn } from '../../../composables/useSignInCompletion'
 
-/** Shown when the screen was opened without the WeChat hand-over: no binding can succeed, so the user signs in again. */
+/**
+ * Shown when the screen was opened without the WeChat hand-over: no binding can succeed, so the user signs in again.
+ */
 export const HANDOVER_MISSING_MSG = '微信授权已失效，请重新登录'
 
 export interface WechatHandover {
@@ -54,7 +56,10 @@ export function useNumberBind() {
   const handover = ref<WechatHandover>(readHandover({}))
   const busy = ref(false)
 
-  /** Read once at load; without a hand-over the screen leaves at once instead of letting the user send an SMS for nothing. */
+  /**
+   * Read once at load; without a hand-over the screen leaves at once instead of letting the user send an SMS for
+   * nothing.
+   */
   function load(query: Query): void {
     handover.value = readHandover(query)
     if (!hasHandover(handover.value)) {
@@ -76,7 +81,12 @@ export function useNumberBind() {
     }
     busy.value = true
     try {
-      const res = await accountApi.bindPhone({ ...handover.value, mobile: form.mobile, code: form.code, password: form.password })
+      const res = await accountApi.bindPhone({
+        ...handover.value,
+        mobile: form.mobile,
+        code: form.code,
+        password: form.password,
+      })
       if (!isOk(res)) {
         $message.info(res.msg)
         return

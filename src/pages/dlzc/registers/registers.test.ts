@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { MountedApp } from '../../../../tests/helpers/mountScreen'
-import { fillAccountForm, openAbove, readSmsCode, sendAccountCode, SMS_ID, submitAccountForm, type AccountFormValues } from '../../../../tests/helpers/accountForms'
+import {
+  fillAccountForm,
+  openAbove,
+  readSmsCode,
+  sendAccountCode,
+  SMS_ID,
+  submitAccountForm,
+  type AccountFormValues,
+} from '../../../../tests/helpers/accountForms'
 import { createSandbox, type Sandbox } from '../../../../sandbox/server'
 import { DEMO_INVITE_CODE, DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import { SMS_CODE_TTL_MS } from '../../../../sandbox/handlers/sms'
@@ -52,7 +60,11 @@ describe('registration checks', () => {
     ['short phone, even ticked', '请输入正确的手机号', { mobile: '1391234', tick: true }],
     ['phone that is no mobile number, unticked', '请输入正确的手机号', { mobile: '12912345678' }],
     ['no code', '请输入验证码', { mobile: NEW_MOBILE, tick: true }],
-    ['code failing the captcha rule, before any password check', '验证码格式不正确', { mobile: NEW_MOBILE, code: '12' }],
+    [
+      'code failing the captcha rule, before any password check',
+      '验证码格式不正确',
+      { mobile: NEW_MOBILE, code: '12' },
+    ],
     ['no password', '请输入密码', { mobile: NEW_MOBILE, code: '1234', tick: true }],
     ['password too short', '请输入正确的密码', { ...valid, password: 'a1b2' }],
     ['password with a symbol', '请输入正确的密码', { ...valid, password: 'abc_1234' }],
@@ -76,7 +88,13 @@ describe('registration against the sandbox', () => {
     await fill(app, { mobile: NEW_MOBILE, code, password: 'abc123', tick: true })
     await submit(app)
 
-    expect(app.calls(REGISTER_ID)[0].params).toEqual({ mobile: NEW_MOBILE, password: 'abc123', group: '1', code, type: '1' })
+    expect(app.calls(REGISTER_ID)[0].params).toEqual({
+      mobile: NEW_MOBILE,
+      password: 'abc123',
+      group: '1',
+      code,
+      type: '1',
+    })
     expect(app.top().attributes('data-route')).toBe(HOME)
     expect(app.runtime.stack.map((e) => e.route.path)).toEqual([HOME])
     const token = app.store.token
@@ -104,7 +122,11 @@ describe('registration against the sandbox', () => {
     expect(bind.params).toEqual({ invite_code: DEMO_INVITE_CODE, group: '1' })
     expect(bind.headers['user-token']).toBe(app.store.token)
     // the new user's record names the demo user, who owns that code, as inviter
-    const record = await app.sandbox.app.inject({ method: 'POST', url: '/api/m3210/5c78c4772da97', headers: { 'user-token': app.store.token } })
+    const record = await app.sandbox.app.inject({
+      method: 'POST',
+      url: '/api/m3210/5c78c4772da97',
+      headers: { 'user-token': app.store.token },
+    })
     const demoId = app.sandbox.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE)
     expect(Number((record.json() as { data: { lastid: unknown } }).data.lastid)).toBe(demoId)
     expect(ui.toasts).toEqual([])
@@ -162,7 +184,11 @@ describe('registration against the sandbox', () => {
   it('sends one request for a double tap and shows nothing when no answer arrives', async () => {
     // every delayed answer waits here until the test lets it go
     const held: Array<() => void> = []
-    ownSandbox = await createSandbox({ db: ':memory:', quiet: true, sleep: () => new Promise<void>((r) => void held.push(r)) })
+    ownSandbox = await createSandbox({
+      db: ':memory:',
+      quiet: true,
+      sleep: () => new Promise<void>((r) => void held.push(r)),
+    })
     ownSandbox.override(REGISTER_ID, { body: 'upstream down', contentType: 'text/plain', status: 502, delayMs: 10 })
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     app = await open({ sandbox: ownSandbox })
@@ -190,7 +216,10 @@ describe('registration links', () => {
       ['《用户注册协议》', '1'],
       ['《隐私政策》', '8'],
     ]) {
-      const link = app.top().findAll('.registers_link').find((l) => l.text() === text)!
+      const link = app
+        .top()
+        .findAll('.registers_link')
+        .find((l) => l.text() === text)!
       await link.trigger('click')
       await app.runtime.idle()
       await vi.waitFor(() => expect(app!.calls('645a007f48e2d').at(-1)?.params).toEqual({ aid: type }))
@@ -203,7 +232,11 @@ describe('registration links', () => {
 
   it('"登录" goes back to the sign-in screen', async () => {
     app = await open()
-    await app.top().findAll('.registers_link').find((l) => l.text() === '登录')!.trigger('click')
+    await app
+      .top()
+      .findAll('.registers_link')
+      .find((l) => l.text() === '登录')!
+      .trigger('click')
     await app.runtime.idle()
     expect(app.runtime.stack.map((e) => e.route.path)).toEqual([LOGIN])
   })

@@ -13,13 +13,17 @@ const REGISTER_TOASTS: AccountToasts = {
 }
 
 /** The toast of the first failing check, in the order the user reads the form; null when all pass. */
-export function registerCheckFailure(form: { mobile: string; code: string; password: string }, ticked: boolean): string | null {
+export function registerCheckFailure(
+  form: { mobile: string; code: string; password: string },
+  ticked: boolean,
+): string | null {
   return accountCheckFailure({ ...form, ticked }, REGISTER_TOASTS)
 }
 
 /**
  * Binds the typed invitation code once the new account's token is in place.
- * The account exists whatever happens here, so a refusal is only reported: the code can be bound later on the invitation screen.
+ * The account exists whatever happens here, so a refusal is only reported: the code can be bound later on the
+ * invitation screen.
  */
 async function bindInvitation(inviteCode: string): Promise<void> {
   try {

@@ -129,11 +129,18 @@ describe('image-cropping screen', () => {
   it('on "确定" announces the cropped file, then false, and goes back', async () => {
     const { app, heard } = await openCropping()
     vi.advanceTimersByTime(LOAD_DELAY_MS)
-    await app.top().findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+    await app
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === '确定')!
+      .trigger('click')
     await flushPromises()
     await app.runtime.idle()
 
-    expect(heard).toEqual([{ name: 'cropping.png', path: expect.stringMatching(/^memory:\/\/temp\/.+\/cropping\.png$/) }, false])
+    expect(heard).toEqual([
+      { name: 'cropping.png', path: expect.stringMatching(/^memory:\/\/temp\/.+\/cropping\.png$/) },
+      false,
+    ])
     const path = (heard[0] as { path: string }).path
     expect(media.fake.files.get(path)?.type).toBe('image/jpeg')
     expect(cropper.instances[0].exports[0]).toMatchObject({ width: 200, height: 200 })
@@ -153,7 +160,11 @@ describe('image-cropping screen', () => {
     const { app, heard } = await openCropping()
     vi.advanceTimersByTime(LOAD_DELAY_MS)
     cropper.exportError = new Error('The operation is insecure.')
-    await app.top().findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+    await app
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === '确定')!
+      .trigger('click')
     await flushPromises()
 
     expect(document.body.textContent).toContain('温馨提示')
@@ -167,9 +178,17 @@ describe('image-cropping screen', () => {
     vi.advanceTimersByTime(LOAD_DELAY_MS)
     const picked = media.addFile('new.jpg')
     media.fake.imagePicks.push([picked])
-    await app.top().findAll('button').find((b) => b.text() === '重新选择')!.trigger('click')
+    await app
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === '重新选择')!
+      .trigger('click')
     await flushPromises()
-    expect(media.fake.imageRequests[0]).toEqual({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+    expect(media.fake.imageRequests[0]).toEqual({
+      count: 1,
+      sizeType: ['original', 'compressed'],
+      sourceType: ['album', 'camera'],
+    })
     expect(cropper.instances[0].replaced).toEqual([picked.path])
   })
 

@@ -43,7 +43,12 @@ export interface CroppingView {
 
 export type CropResult = { name: string; path: string }
 
-const MIME_BY_TYPE: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
+const MIME_BY_TYPE: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+}
 
 function positive(value: string | undefined): number | null {
   if (value === undefined || value.trim() === '') return null
@@ -51,11 +56,15 @@ function positive(value: string | undefined): number | null {
   return Number.isFinite(n) && n > 0 ? Math.round(n) : null
 }
 
-/** The frame is the asked rectangle (both sides, or 200 × 200) centred in the area; a frame too large for the area is drawn scaled down. */
+/**
+ * The frame is the asked rectangle (both sides, or 200 × 200) centred in the area; a frame too large for the area is
+ * drawn scaled down.
+ */
 export function cropLayout(query: Query, area: Size): CropLayout {
   const w = positive(query.rectWidth)
   const h = positive(query.rectHeight)
-  const output = w !== null && h !== null ? { width: w, height: h } : { width: DEFAULT_RECT_SIZE, height: DEFAULT_RECT_SIZE }
+  const output =
+    w !== null && h !== null ? { width: w, height: h } : { width: DEFAULT_RECT_SIZE, height: DEFAULT_RECT_SIZE }
   const fit = Math.min(1, area.width / output.width, area.height / output.height)
   const width = output.width * fit
   const height = output.height * fit
@@ -109,7 +118,11 @@ export function useImageCropping(view: CroppingView) {
   async function rechoose(): Promise<void> {
     let picked
     try {
-      picked = await useMedia().chooseImages({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+      picked = await useMedia().chooseImages({
+        count: 1,
+        sizeType: ['original', 'compressed'],
+        sourceType: ['album', 'camera'],
+      })
     } catch (err) {
       console.warn('[cropping] image pick failed', err)
       return

@@ -32,7 +32,9 @@ afterEach(async () => {
 })
 
 /** Opens the guide as the app's entry route does, with the guide flag stored or not. */
-async function open(options: { passed?: boolean; override?: Parameters<Sandbox['override']>[1] } = {}): Promise<MountedApp> {
+async function open(
+  options: { passed?: boolean; override?: Parameters<Sandbox['override']>[1] } = {},
+): Promise<MountedApp> {
   sandbox = await createSandbox({ db: ':memory:', quiet: true })
   if (options.override) sandbox.override(GUIDE_ID, options.override)
   const adapters = createFakeAdapters({ storage: options.passed ? { LOGIN_TOKEN: true } : {} })
@@ -59,16 +61,31 @@ describe('guide screen', () => {
     expect(m.calls(GUIDE_ID)[0].params).toEqual({ operationadstype_id: '4' })
     expect(ui.loading).toEqual([''])
     expect(ui.open).toBe(false)
-    const srcs = m.top().findAll('.islogin_img').map((img) => img.attributes('src'))
-    expect(srcs).toEqual([1, 2, 3].map((n) => expect.stringMatching(new RegExp(`^https?://.+/sandbox-img/guide/${n}\\.svg$`))))
+    const srcs = m
+      .top()
+      .findAll('.islogin_img')
+      .map((img) => img.attributes('src'))
+    expect(srcs).toEqual(
+      [1, 2, 3].map((n) => expect.stringMatching(new RegExp(`^https?://.+/sandbox-img/guide/${n}\\.svg$`))),
+    )
     const pages = m.top().findAll('.islogin_page')
     expect(pages.map((p) => p.find('.islogin_start').exists())).toEqual([false, false, true])
     expect(m.top().find('.islogin_start').text()).toBe('开始使用')
-    expect(m.top().findAll('.islogin_dot').map((d) => d.classes().includes('active'))).toEqual([true, false, false])
+    expect(
+      m
+        .top()
+        .findAll('.islogin_dot')
+        .map((d) => d.classes().includes('active')),
+    ).toEqual([true, false, false])
 
     m.top().findComponent(Swipe).vm.$emit('change', 2)
     await flushPromises()
-    expect(m.top().findAll('.islogin_dot').map((d) => d.classes().includes('active'))).toEqual([false, false, true])
+    expect(
+      m
+        .top()
+        .findAll('.islogin_dot')
+        .map((d) => d.classes().includes('active')),
+    ).toEqual([false, false, true])
     expect(stackOf(m)).toEqual([ROUTE])
     expect(m.adapters.storage.get('LOGIN_TOKEN')).toBeUndefined()
   })

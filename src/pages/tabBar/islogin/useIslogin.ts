@@ -15,10 +15,16 @@ function toHome(): void {
 /** Rows without an image path cannot be shown and are left out. */
 function guideRows(data: unknown): OperationAd[] {
   if (!Array.isArray(data)) return []
-  return data.filter((row): row is OperationAd => row !== null && typeof row === 'object' && typeof row.thumb === 'string' && row.thumb !== '')
+  return data.filter(
+    (row): row is OperationAd =>
+      row !== null && typeof row === 'object' && typeof row.thumb === 'string' && row.thumb !== '',
+  )
 }
 
-/** The guide: shown until passed once; leaves for the home tab when passed before, when there are no images, or when they cannot be had. */
+/**
+ * The guide: shown until passed once; leaves for the home tab when passed before, when there are no images, or when
+ * they cannot be had.
+ */
 export function useIslogin() {
   const storage = useAdapters().storage
   const images = ref<OperationAd[]>([])

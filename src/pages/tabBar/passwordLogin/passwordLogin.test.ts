@@ -43,7 +43,13 @@ const fill = (m: MountedApp, form: { mobile?: string; password?: string; tick?: 
 const tapLogin = (m: MountedApp, expectRequest = true) => submitAccountForm(m, LOGIN_ID, expectRequest)
 
 /** A one-time grant from the sandbox's WeChat stand-in, as the real adapter would obtain it. */
-async function grant(m: MountedApp, profile: string): Promise<{ code: string; profile: { unionId: string; openId: string; nickName: string; avatarUrl: string; gender: number } }> {
+async function grant(
+  m: MountedApp,
+  profile: string,
+): Promise<{
+  code: string
+  profile: { unionId: string; openId: string; nickName: string; avatarUrl: string; gender: number }
+}> {
   const res = await m.sandbox.app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { profile } })
   return res.json()
 }
@@ -55,7 +61,11 @@ describe('password sign-in checks', () => {
     ['no password', { mobile: DEMO_MOBILE, password: '', tick: true }, '密码不能为空'],
     ['five-character password', { mobile: DEMO_MOBILE, password: 'ab123', tick: true }, '密码格式不正确'],
     ['password with a symbol', { mobile: DEMO_MOBILE, password: 'demo_123', tick: true }, '密码格式不正确'],
-    ['valid fields, agreement unticked', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, tick: false }, '请勾选下方用户协议'],
+    [
+      'valid fields, agreement unticked',
+      { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, tick: false },
+      '请勾选下方用户协议',
+    ],
   ])('%s', async (_name, form, toast) => {
     const m = await open()
     await fill(m, form)
@@ -167,7 +177,10 @@ describe('links', () => {
   ])('%s opens the agreement with type %s and leaves the tick as it was', async (text, type) => {
     const m = await open()
     await fill(m, { tick: true })
-    const link = m.top().findAll('[role="link"]').find((l) => l.text() === text)
+    const link = m
+      .top()
+      .findAll('[role="link"]')
+      .find((l) => l.text() === text)
     await link!.trigger('click')
     await m.runtime.idle()
     expect(m.runtime.top?.route.path).toBe('pages/xtsz/privacyPolicy/privacyPolicy')
@@ -191,7 +204,11 @@ describe('feature switch of the WeChat block', () => {
     app = await mountScreen(ROUTE, {}, { sandbox })
     await vi.waitFor(() => expect(app!.calls(SWITCH_ID)).toHaveLength(1))
     await flushPromises()
-    expect(app.calls(SWITCH_ID)[0].params).toEqual({ version_number: '1.1.0', edition: '1', type: expect.stringMatching(/^[12]$/) })
+    expect(app.calls(SWITCH_ID)[0].params).toEqual({
+      version_number: '1.1.0',
+      edition: '1',
+      type: expect.stringMatching(/^[12]$/),
+    })
     expect(app.top().find('.sign-in_quick').exists()).toBe(shown)
     await app.unmount()
     await sandbox.close()

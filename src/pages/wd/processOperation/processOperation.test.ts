@@ -28,7 +28,9 @@ describe('operation guide', () => {
     await flushPromises()
     expect(app.calls(CONTENT_ID)[0].params).toEqual({ aid: '15' })
     expect(app.top().find('.screen-header-title').text()).toBe('操作流程')
-    expect(squeeze(app.top().find('.processOperation_body').text())).toBe(squeeze(SEED_PAGES.find((p) => p.aid === '15')!.content))
+    expect(squeeze(app.top().find('.processOperation_body').text())).toBe(
+      squeeze(SEED_PAGES.find((p) => p.aid === '15')!.content),
+    )
     expect(ui.toasts).toEqual([])
   })
 

@@ -14,11 +14,13 @@ describe('permission overview', () => {
     expect(top.find('.screen-header-title').text()).toBe('权限设置')
     expect(top.find('.permissionSettingsa_intro').text()).toContain('为了向您提供更好的用户体验')
     expect(top.find('.permissionSettingsa_intro').text()).toContain('APP会在特定场景下向您申请一下手机系统权限')
-    const rows = top.findAll('.permissionSettingsa_row').map((r) => [
-      r.find('.permissionSettingsa_name').text(),
-      r.find('.permissionSettingsa_purpose').text(),
-      r.find('.permissionSettingsa_status').text(),
-    ])
+    const rows = top
+      .findAll('.permissionSettingsa_row')
+      .map((r) => [
+        r.find('.permissionSettingsa_name').text(),
+        r.find('.permissionSettingsa_purpose').text(),
+        r.find('.permissionSettingsa_status').text(),
+      ])
     expect(rows).toEqual([
       ['位置信息', '根据您的位置为您推荐周边的服务', '已开启'],
       ['相机权限', '实现拍照、录视频', '已开启'],
