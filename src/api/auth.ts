@@ -3,31 +3,6 @@ import { apiUrls } from '../config/apiKeys'
 import { ACCEPT_PLATFORM, SYSTEM_CONFIG } from '../config/config'
 import type { SignInAnswer } from './account'
 
-/** One operator image of an ad slot; the guide reads slot "4". */
-export interface OperationAd {
-  id: number | string
-  thumb: string
-  href?: string
-}
-
-export interface VersionSwitchAnswer {
-  is_show?: unknown
-}
-
-/** The platform code the switch expects: "1" iOS, "2" Android, "3" WeChat, "" anything else. */
-export function switchPlatformType(platform: string): '1' | '2' | '3' | '' {
-  switch (platform) {
-    case 'IOS':
-      return '1'
-    case 'Android':
-      return '2'
-    case 'Wechat':
-      return '3'
-    default:
-      return ''
-  }
-}
-
 /** The WeChat sign-in request; `wx_code` is the one-time grant that proves the union id is the caller's. */
 export interface WechatSignInRequest {
   unionId: string
@@ -75,17 +50,5 @@ export const authApi = {
   /** Ties the device's push client id to the signed-in user; the token header names the user. */
   registerPush(clientId: string) {
     return useApi().post<null>(apiUrls.post5d8b062aefc08, { client_id: clientId })
-  },
-
-  guideImages() {
-    return useApi().post<OperationAd[] | null>(apiUrls.post6464736da3396, { operationadstype_id: '4' })
-  },
-
-  versionSwitch() {
-    return useApi().post<VersionSwitchAnswer | null>(apiUrls.post64c70e9d653e7, {
-      version_number: SYSTEM_CONFIG.appVersion,
-      edition: '1',
-      type: switchPlatformType(SYSTEM_CONFIG.platform),
-    })
   },
 }

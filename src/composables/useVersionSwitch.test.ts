@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '../../tests/helpers/mountScreen'
 import { createSandbox } from '../../sandbox/server'
-import { switchPlatformType } from '../api/auth'
+import { switchPlatformType } from '../api/app'
 import { SYSTEM_CONFIG } from '../config/config'
 import { useVersionSwitch } from './useVersionSwitch'
 

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { authApi } from '../api/auth'
+import { appApi } from '../api/app'
 import { isOk } from '../api/envelope'
 
 export interface VersionSwitchOptions {
@@ -21,7 +21,7 @@ export function useVersionSwitch(options: VersionSwitchOptions): VersionSwitch {
 
   async function load(): Promise<void> {
     try {
-      const res = await authApi.versionSwitch()
+      const res = await appApi.versionSwitch()
       if (!isOk(res)) return
       // loose comparison: the backend sends 1 as well as "1"
       const on = String(res.data?.is_show ?? '') === '1'

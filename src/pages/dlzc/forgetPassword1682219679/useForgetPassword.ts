@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { accountApi } from '../../../api/account'
 import { isOk } from '../../../api/envelope'
-import { accountCheckFailure, type AccountToasts } from '../../../composables/accountChecks'
+import { accountCheckFailure, type AccountToasts } from '../../../utils/accountChecks'
 import { $message } from '../../../services/message'
 import { useRuntime } from '../../../runtime/router'
 import { useScreenEntry } from '../../../runtime/lifecycle'

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { authApi, type OperationAd } from '../../../api/auth'
+import { adsApi, type OperationAd } from '../../../api/ads'
 import { isOk } from '../../../api/envelope'
 import { useAdapters } from '../../../adapters/index'
 import { STORAGE_KEYS } from '../../../config/storageKeys'
@@ -38,7 +38,7 @@ export function useIslogin() {
     showLoading('')
     let rows: OperationAd[] = []
     try {
-      const res = await authApi.guideImages()
+      const res = await adsApi.guideImages()
       if (isOk(res)) rows = guideRows(res.data)
     } catch {
       // no answer: logged by the request client; the guide is skipped this time, not passed

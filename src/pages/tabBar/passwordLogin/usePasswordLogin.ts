@@ -1,9 +1,9 @@
 import { ref } from 'vue'
 import { authApi } from '../../../api/auth'
-import { accountCheckFailure, type AccountToasts } from '../../../composables/accountChecks'
+import { accountCheckFailure, type AccountToasts } from '../../../utils/accountChecks'
 import { $message } from '../../../services/message'
 import { onLoad } from '../../../runtime/lifecycle'
-import { SIGN_IN_MSG, useSignIn } from '../../../components/signInLayout/useSignIn'
+import { SIGN_IN_MSG, useSignIn } from '../../../composables/useSignIn'
 
 const PASSWORD_SIGN_IN_TOASTS: AccountToasts = {
   mobile: { empty: '手机号不能为空', invalid: '手机号格式不正确' },

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { loadSystemPage } from '../../../api/content'
+import { loadSystemPage } from '../../../composables/systemPage'
 
 /** The content id of the operation guide. */
 export const PROCESS_OPERATION_AID = '15'

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { loadSystemPage } from '../../../api/content'
+import { loadSystemPage } from '../../../composables/systemPage'
 import type { Query } from '../../../runtime/query'
 
 const HEADERS: Readonly<Record<string, string>> = { '1': '注册协议', '8': '隐私政策' }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createApiClient } from './client'
-import { installApiClient } from './http'
-import { loadSystemPage } from './content'
+import { createApiClient } from '../api/client'
+import { installApiClient } from '../api/http'
+import { loadSystemPage } from './systemPage'
 import { createSandbox, type Sandbox } from '../../sandbox/server'
 import { sandboxFetch, type RecordedRequest } from '../../tests/helpers/sandboxFetch'
 

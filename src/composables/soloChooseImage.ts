@@ -1,6 +1,6 @@
-import { $util } from '../../services/util'
-import { useMedia } from '../../adapters/media/current'
-import { UploadImg, type UploadedFile } from './upload-image'
+import { $util } from '../services/util'
+import { useMedia } from '../adapters/media/current'
+import { UploadImg, type UploadedFile } from './uploadImage'
 
 /** Photo prompts: the app's own, and the one of the profile and payout screens. */
 export const PHOTO_PROMPT_APP = '岚舒按摩访问相册或者拍照权限，使用相册或者拍照功能，用于上传照片， 是否允许？'

@@ -1,18 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createMemoryMedia, type MemoryMedia } from '../../adapters/media/memory'
-import { setMediaAdapter } from '../../adapters/media/current'
-import type { UploadOutcome } from '../../adapters/media/types'
-import { host } from '../../config/config'
-import { resetShared, shared } from '../../runtime/shared'
-import { createSandbox } from '../../../sandbox/server'
-import { issueToken } from '../../../sandbox/handlers/user'
-import { DEMO_MOBILE } from '../../../sandbox/db/seed'
-import { sandboxFetch, type RecordedRequest } from '../../../tests/helpers/sandboxFetch'
-import { UploadImg, type UploadedFile } from './upload-image'
+import { createMemoryMedia, type MemoryMedia } from '../adapters/media/memory'
+import { setMediaAdapter } from '../adapters/media/current'
+import type { UploadOutcome } from '../adapters/media/types'
+import { host } from '../config/config'
+import { resetShared, shared } from '../runtime/shared'
+import { createSandbox } from '../../sandbox/server'
+import { issueToken } from '../../sandbox/handlers/user'
+import { DEMO_MOBILE } from '../../sandbox/db/seed'
+import { sandboxFetch, type RecordedRequest } from '../../tests/helpers/sandboxFetch'
+import { UploadImg, type UploadedFile } from './uploadImage'
 
 const ui = vi.hoisted(() => ({ events: [] as string[] }))
-vi.mock('../../runtime/ui', () => ({
+vi.mock('../runtime/ui', () => ({
   toast: (text: string) => ui.events.push(`toast:${text}`),
   showLoading: (title: string, mask: boolean) => ui.events.push(`loading:${title}:${mask ? 'blocking' : 'open'}`),
   hideLoading: () => ui.events.push('hide'),

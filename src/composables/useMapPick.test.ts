@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { regionFrom, useMapPick, type MapPickRegion } from './useMapPick'
-import { createSandboxMap, SANDBOX_PLACES } from '../../adapters/map/sandbox'
-import { installMapAdapter } from '../../adapters/map/current'
-import type { ChooseLocationResult, MapAdapter, ReverseGeocodeAnswer } from '../../adapters/map/types'
-import type { PermissionPrompt } from '../../composables/usePermissionPrompt'
+import { createSandboxMap, SANDBOX_PLACES } from '../adapters/map/sandbox'
+import { installMapAdapter } from '../adapters/map/current'
+import type { ChooseLocationResult, MapAdapter, ReverseGeocodeAnswer } from '../adapters/map/types'
+import type { PermissionPrompt } from './usePermissionPrompt'
 
 interface Form {
   latitude: number | null

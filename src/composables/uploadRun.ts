@@ -1,5 +1,5 @@
-import { hideLoading, showLoading } from '../../runtime/ui'
-import { $message } from '../../services/message'
+import { hideLoading, showLoading } from '../runtime/ui'
+import { $message } from '../services/message'
 
 /** One stored file: `path` its address, `id` the backend's id (for object storage, the policy's key prefix). */
 export interface UploadedFile {

@@ -1,4 +1,4 @@
-import { validate, type ValidateRule } from '../utils/validate'
+import { validate, type ValidateRule } from './validate'
 
 /** What a screen says when a field is left empty, and when its value breaks the field's rule. */
 export interface FieldToasts {

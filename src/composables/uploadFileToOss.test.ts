@@ -1,23 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryMedia, type MemoryMedia } from '../../adapters/media/memory'
-import { setMediaAdapter } from '../../adapters/media/current'
-import { createAppApiClient, installApiClient } from '../../api/http'
-import { resetShared, shared } from '../../runtime/shared'
-import { createSandbox, type Sandbox } from '../../../sandbox/server'
-import { issueToken } from '../../../sandbox/handlers/user'
-import { encodePolicy, ossAccessKeyId, signPolicy } from '../../../sandbox/handlers/upload'
-import { DEMO_MOBILE } from '../../../sandbox/db/seed'
-import { sandboxFetch, type RecordedRequest } from '../../../tests/helpers/sandboxFetch'
+import { createMemoryMedia, type MemoryMedia } from '../adapters/media/memory'
+import { setMediaAdapter } from '../adapters/media/current'
+import { createAppApiClient, installApiClient } from '../api/http'
+import { resetShared, shared } from '../runtime/shared'
+import { createSandbox, type Sandbox } from '../../sandbox/server'
+import { issueToken } from '../../sandbox/handlers/user'
+import { encodePolicy, ossAccessKeyId, signPolicy } from '../../sandbox/handlers/upload'
+import { DEMO_MOBILE } from '../../sandbox/db/seed'
+import { sandboxFetch, type RecordedRequest } from '../../tests/helpers/sandboxFetch'
 import {
   UploadFileToOSS,
   isStoredStatus,
   joinObjectAddress,
   randomObjectName,
   type UploadedFile,
-} from './upload-file-to-oss'
+} from './uploadFileToOss'
 
 const ui = vi.hoisted(() => ({ events: [] as string[] }))
-vi.mock('../../runtime/ui', () => ({
+vi.mock('../runtime/ui', () => ({
   toast: (text: string) => ui.events.push(`toast:${text}`),
   showLoading: (title: string) => ui.events.push(`loading:${title}`),
   hideLoading: () => ui.events.push('hide'),

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
-import type { AddressComponent, MapAdapter } from '../../adapters/map/types'
-import { useMapAdapter } from '../../adapters/map/current'
-import { usePermissionPrompt, type PermissionPrompt } from '../../composables/usePermissionPrompt'
+import type { AddressComponent, MapAdapter } from '../adapters/map/types'
+import { useMapAdapter } from '../adapters/map/current'
+import { usePermissionPrompt, type PermissionPrompt } from './usePermissionPrompt'
 
 export interface MapPickRegion {
   province: string

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { createMemoryMedia, type MemoryMedia } from '../../adapters/media/memory'
-import { setMediaAdapter } from '../../adapters/media/current'
-import type { UploadOutcome } from '../../adapters/media/types'
-import { PHOTO_PROMPT_TECHNICIAN, createSoloChooseImage, type SoloChooseScreen } from './solo-choose-image'
+import { createMemoryMedia, type MemoryMedia } from '../adapters/media/memory'
+import { setMediaAdapter } from '../adapters/media/current'
+import type { UploadOutcome } from '../adapters/media/types'
+import { PHOTO_PROMPT_TECHNICIAN, createSoloChooseImage, type SoloChooseScreen } from './soloChooseImage'
 
 const ui = vi.hoisted(() => ({ events: [] as string[], allow: true, modals: [] as unknown[] }))
-vi.mock('../../runtime/ui', () => ({
+vi.mock('../runtime/ui', () => ({
   toast: (text: string) => ui.events.push(`toast:${text}`),
   showLoading: () => ui.events.push('loading'),
   hideLoading: () => ui.events.push('hide'),

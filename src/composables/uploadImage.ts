@@ -1,12 +1,12 @@
-import { APP_SETTINGS } from '../../config/appSettings'
-import { SERIAL } from '../../config/config'
-import { isOk, toEnvelope } from '../../api/envelope'
-import { uploadApi } from '../../api/upload'
-import { shared } from '../../runtime/shared'
-import { useMedia } from '../../adapters/media/current'
-import { runUploads, type FileResult, type UploadRunOptions, type UploadedFile } from './upload-run'
+import { APP_SETTINGS } from '../config/appSettings'
+import { SERIAL } from '../config/config'
+import { isOk, toEnvelope } from '../api/envelope'
+import { uploadApi } from '../api/upload'
+import { shared } from '../runtime/shared'
+import { useMedia } from '../adapters/media/current'
+import { runUploads, type FileResult, type UploadRunOptions, type UploadedFile } from './uploadRun'
 
-export type { UploadedFile } from './upload-run'
+export type { UploadedFile } from './uploadRun'
 
 export const IMAGE_UPLOAD_FAILED = '图片上传失败，请重试'
 

@@ -1,10 +1,10 @@
-import { APP_SETTINGS } from '../../config/appSettings'
-import { isOk } from '../../api/envelope'
-import { readAliyunPolicy, uploadApi } from '../../api/upload'
-import { useMedia } from '../../adapters/media/current'
-import { runUploads, type FileResult, type UploadRunOptions, type UploadedFile } from './upload-run'
+import { APP_SETTINGS } from '../config/appSettings'
+import { isOk } from '../api/envelope'
+import { readAliyunPolicy, uploadApi } from '../api/upload'
+import { useMedia } from '../adapters/media/current'
+import { runUploads, type FileResult, type UploadRunOptions, type UploadedFile } from './uploadRun'
 
-export type { UploadedFile } from './upload-run'
+export type { UploadedFile } from './uploadRun'
 
 export const OSS_UPLOAD_FAILED = '上传失败，请重试'
 
