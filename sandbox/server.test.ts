@@ -4,17 +4,26 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { io as connectSocket } from 'socket.io-client'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ID_KEYS, type ApiKey } from '../src/config/apiKeys'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './db/seed'
-import { ok, paged, type HandlerModule, type UserRow } from './handlers/types'
+import { HANDLER_MODULES } from './handlers'
+import { ok, paged, type HandlerModule, type Registrar, type UserRow } from './handlers/types'
 import { TOKEN_TTL_MS, issueToken } from './handlers/user'
 import { verifyPassword } from './lib/password'
-import { createSandbox, type Sandbox, type SandboxOptions } from './server'
+import { apiPath, createSandbox, type Sandbox, type SandboxOptions } from './server'
 
-const USER_INFO = '5c78c4772da97'
-const UPDATE_CHECK = '645c944529430'
-const ECHO = 'eeeeeeeeeeee1'
-const THROWS = 'eeeeeeeeeeee2'
-const NOTES = 'eeeeeeeeeeee3'
+const USER_INFO: ApiKey = 'post5c78c4772da97'
+const UPDATE_CHECK: ApiKey = 'publicUpdateAPP'
+const UNKNOWN_ID = '0'.repeat(13)
+
+/** Keys of the table no built-in module serves (yet), so the probe never collides with a new resource module. */
+function unservedKeys(count: number): ApiKey[] {
+  const served = new Set<ApiKey>()
+  const collect: Registrar = { endpoint: (key) => void served.add(key), dev() {}, route() {} }
+  for (const module of HANDLER_MODULES) module.register(collect)
+  return ID_KEYS.filter((key) => !served.has(key)).slice(0, count)
+}
+const [ECHO, THROWS, NOTES] = unservedKeys(3) as [ApiKey, ApiKey, ApiKey]
 const FORM = 'application/x-www-form-urlencoded'
 const T0 = Date.UTC(2026, 2, 1)
 
@@ -49,11 +58,20 @@ afterEach(async () => {
   logs.length = 0
 })
 
-function call(
-  sb: Sandbox,
-  id: string,
-  init: { method?: 'GET' | 'POST'; token?: string; form?: string; json?: unknown; query?: string } = {},
-) {
+interface CallInit {
+  method?: 'GET' | 'POST'
+  token?: string
+  form?: string
+  json?: unknown
+  query?: string
+}
+
+function call(sb: Sandbox, key: ApiKey, init: CallInit = {}) {
+  return callPath(sb, apiPath(key), init)
+}
+
+/** A request to a raw path, for ids that no key names. */
+function callPath(sb: Sandbox, path: string, init: CallInit = {}) {
   const headers: Record<string, string> = {}
   if (init.token !== undefined) headers['user-token'] = init.token
   let payload: string | undefined
@@ -64,7 +82,7 @@ function call(
     headers['content-type'] = 'application/json'
     payload = JSON.stringify(init.json)
   }
-  return sb.app.inject({ method: init.method ?? 'POST', url: `/api/m3210/${id}${init.query ?? ''}`, headers, payload })
+  return sb.app.inject({ method: init.method ?? 'POST', url: `${path}${init.query ?? ''}`, headers, payload })
 }
 
 function devPost(sb: Sandbox, path: string, body: unknown = {}) {
@@ -97,14 +115,14 @@ describe('request handling', () => {
   })
 
   it.each([
-    ['0000000000000', '接口不存在: 0000000000000'],
+    [UNKNOWN_ID, `接口不存在: ${UNKNOWN_ID}`],
     ['xyz', '接口不存在: xyz'],
     ['%3Cscript%3E', '接口不存在'],
     ['ABCDEF0123456', '接口不存在'],
     ['a/b', '接口不存在'],
   ])('unknown endpoint %s answers 404 with the envelope', async (id, msg) => {
     const sb = await sandbox({ quiet: true })
-    const res = await call(sb, id)
+    const res = await callPath(sb, `/api/m3210/${id}`)
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ code: 0, msg, data: null })
   })
@@ -120,7 +138,7 @@ describe('request handling', () => {
     const sb = await sandbox({ quiet: true })
     const res = await sb.app.inject({
       method: 'POST',
-      url: `/api/m3210/${UPDATE_CHECK}`,
+      url: apiPath(UPDATE_CHECK),
       headers: { 'content-type': contentType },
       payload,
     })
@@ -135,14 +153,14 @@ describe('request handling', () => {
     expect(res.json()).toEqual({ code: 0, msg: '服务器错误', data: null })
     expect(logs.some((line) => line.includes('probe failure'))).toBe(true)
     expect(logs.join('\n')).not.toMatch(/hunter2-secret|13800138000/)
-    expect(logs.some((line) => new RegExp(`^POST /api/m3210/${THROWS} 500 \\d+ms$`).test(line))).toBe(true)
+    expect(logs.some((line) => new RegExp(`^POST ${apiPath(THROWS)} 500 \\d+ms$`).test(line))).toBe(true)
   })
 
   it('allows the app origin on preflights and on every kind of answer', async () => {
     const sb = await sandbox({ quiet: true })
     const preflight = await sb.app.inject({
       method: 'OPTIONS',
-      url: `/api/m3210/${USER_INFO}`,
+      url: apiPath(USER_INFO),
       headers: {
         origin: 'http://127.0.0.1:5173',
         'access-control-request-method': 'POST',
@@ -157,10 +175,10 @@ describe('request handling', () => {
     const answers = await Promise.all([
       preflight,
       call(sb, UPDATE_CHECK),
-      call(sb, '0000000000000'),
+      callPath(sb, `/api/m3210/${UNKNOWN_ID}`),
       sb.app.inject({
         method: 'POST',
-        url: `/api/m3210/${UPDATE_CHECK}`,
+        url: apiPath(UPDATE_CHECK),
         headers: { 'content-type': 'application/json' },
         payload: '{',
       }),
@@ -177,7 +195,7 @@ describe('signed-in user record', () => {
     const token = issueToken(sb.db, demoUser(sb).id, Date.now())
     const res = await sb.app.inject({
       method: 'POST',
-      url: `/api/m3210/${USER_INFO}`,
+      url: apiPath(USER_INFO),
       headers: { 'user-token': token, host: '127.0.0.1:8787' },
     })
 
@@ -210,7 +228,7 @@ describe('signed-in user record', () => {
       expect(img.statusCode).toBe(200)
       expect(img.headers['content-type']).toMatch(/^image\/svg\+xml/)
     }
-    expect(logs.some((line) => line.startsWith(`POST /api/m3210/${USER_INFO} 200 `))).toBe(true)
+    expect(logs.some((line) => line.startsWith(`POST ${apiPath(USER_INFO)} 200 `))).toBe(true)
     expect(logs.join('\n')).not.toContain(token)
   })
 
@@ -243,7 +261,7 @@ describe('dev overrides', () => {
   it('sends a raw non-JSON body for the given number of calls, then the real answer', async () => {
     const sb = await sandbox({ quiet: true })
     expect(
-      (await devPost(sb, 'override', { id: UPDATE_CHECK, status: 502, body: 'not json', times: 1 })).json(),
+      (await devPost(sb, 'override', { key: UPDATE_CHECK, status: 502, body: 'not json', times: 1 })).json(),
     ).toEqual({ ok: true })
 
     const forced = await call(sb, UPDATE_CHECK)
@@ -267,23 +285,41 @@ describe('dev overrides', () => {
   it('delays the real answer when only a delay is given', async () => {
     const waits: number[] = []
     const sb = await sandbox({ quiet: true, sleep: async (ms) => void waits.push(ms) })
-    await devPost(sb, 'override', { id: UPDATE_CHECK, delayMs: 1500 })
+    await devPost(sb, 'override', { key: UPDATE_CHECK, delayMs: 1500 })
     const res = await call(sb, UPDATE_CHECK)
     expect(waits).toEqual([1500])
     expect(res.json().data.version).toBe(110)
   })
 
   it.each([
-    ['a malformed id', { id: 'xyz', body: 'x' }],
-    ['a status out of range', { id: UPDATE_CHECK, status: 99 }],
-    ['a negative delay', { id: UPDATE_CHECK, delayMs: -1 }],
-    ['zero times', { id: UPDATE_CHECK, times: 0 }],
+    ['an unknown key', { key: 'postNotAKey', body: 'x' }],
+    ['a missing key', { body: 'x' }],
+    ['a status out of range', { key: UPDATE_CHECK, status: 99 }],
+    ['a negative delay', { key: UPDATE_CHECK, delayMs: -1 }],
+    ['zero times', { key: UPDATE_CHECK, times: 0 }],
   ])('rejects %s', async (_label, body) => {
     const sb = await sandbox({ quiet: true })
     const res = await devPost(sb, 'override', body)
     expect(res.statusCode).toBe(400)
     expect(res.json().ok).toBe(false)
     expect((await call(sb, UPDATE_CHECK)).json().code).toBe(1)
+  })
+})
+
+describe('endpoint names', () => {
+  it('takes the bare id a network panel shows for a dev override too', async () => {
+    const sb = await sandbox({ quiet: true })
+    const id = apiPath(UPDATE_CHECK).split('/').pop()
+    await devPost(sb, 'override', { key: id, body: { code: 0, msg: '维护', data: null }, times: 1 })
+    expect((await call(sb, UPDATE_CHECK)).json().msg).toBe('维护')
+  })
+
+  it.each([
+    ['a key with no endpoint', (reg: Registrar) => reg.endpoint('numberOfShoppingCart', () => ok())],
+    ['a key a built-in module serves', (reg: Registrar) => reg.endpoint(UPDATE_CHECK, () => ok())],
+  ])('refuses to start with %s', async (_label, register) => {
+    const clash: HandlerModule = { name: 'clash', register }
+    await expect(createSandbox({ quiet: true, modules: [clash] })).rejects.toThrow(/clash: /)
   })
 })
 

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { Server as SocketServer } from 'socket.io'
+import { endpointIdOf, type ApiKey } from '../src/config/apiKeys'
 import { openDatabase, type DB } from './db/connection'
 import { applySchema, dropAllTables } from './db/schema'
 import { seedCore } from './db/seed'
@@ -73,7 +74,7 @@ export interface Sandbox {
   app: FastifyInstance
   db: DB
   io: SocketServer
-  override(id: string, options: OverrideOptions): void
+  override(key: ApiKey, options: OverrideOptions): void
   clearOverrides(): void
   /** Wipes every table and seeds again. */
   reset(): void
@@ -170,8 +171,17 @@ function isInt(value: unknown, min: number, max: number): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
 }
 
-function checkOverride(id: unknown, o: Record<string, unknown>): ActiveOverride {
-  if (typeof id !== 'string' || !ENDPOINT_ID.test(id)) throw new DevInputError('id must be 13 lowercase hex digits')
+/** The id an override targets: an endpoint key, or the bare id a browser's network panel shows. */
+function overrideTarget(key: unknown): string {
+  if (typeof key === 'string' && key.length <= 32) {
+    const id = endpointIdOf(key as ApiKey)
+    if (ENDPOINT_ID.test(id)) return id
+    if (ENDPOINT_ID.test(key)) return key
+  }
+  throw new DevInputError('key must be an endpoint key such as post5c78c4772da97')
+}
+
+function checkOverride(o: Record<string, unknown>): ActiveOverride {
   if (o.status !== undefined && !isInt(o.status, 100, 599)) throw new DevInputError('status must be an HTTP status')
   if (o.body !== undefined && (o.body === null || (typeof o.body !== 'string' && typeof o.body !== 'object'))) {
     throw new DevInputError('body must be a string or a JSON object')
@@ -196,6 +206,11 @@ function asObject(body: unknown): Record<string, unknown> {
   if (body === undefined || body === null) return {}
   if (typeof body !== 'object' || Array.isArray(body)) throw new DevInputError('body must be a JSON object')
   return body as Record<string, unknown>
+}
+
+/** Where the app sends a key's requests; tests call the sandbox by key through this. */
+export function apiPath(key: ApiKey): string {
+  return API_PREFIX + endpointIdOf(key)
 }
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -331,8 +346,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     },
   })
 
-  const override = (id: string, o: OverrideOptions) => {
-    overrides.set(id, checkOverride(id, o as Record<string, unknown>))
+  const override = (key: ApiKey, o: OverrideOptions) => {
+    overrides.set(overrideTarget(key), checkOverride(o as Record<string, unknown>))
   }
   const reset = () => {
     dropAllTables(db)
@@ -342,7 +357,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   app.get('/dev/health', async () => ({ ok: true }))
   app.post('/dev/override', async (request) => {
     const body = asObject(request.body)
-    override(body.id as string, body as OverrideOptions)
+    override(body.key as ApiKey, body as OverrideOptions)
     return { ok: true }
   })
   app.post('/dev/override/clear', async () => {
@@ -357,10 +372,11 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   const devHandlers = new Map<string, DevHandler>()
   for (const module of modules) {
     module.register({
-      endpoint(id, handler, options) {
+      endpoint(key, handler, options) {
+        const id = endpointIdOf(key)
+        if (!ENDPOINT_ID.test(id)) throw new Error(`${module.name}: "${key}" names no endpoint`)
+        if (endpoints.has(id)) throw new Error(`${module.name}: endpoint ${key} is registered twice`)
         if (options?.postOnly) postOnly.add(id)
-        if (!ENDPOINT_ID.test(id)) throw new Error(`${module.name}: endpoint id "${id}" is not 13 lowercase hex digits`)
-        if (endpoints.has(id)) throw new Error(`${module.name}: endpoint ${id} is registered twice`)
         endpoints.set(id, handler)
       },
       dev(name, handler) {

@@ -24,7 +24,7 @@ export const appModule: HandlerModule = {
   name: 'app',
   register(reg) {
     // Update check: the app sends its version name and app_ident, and decides itself whether the offer is newer.
-    reg.endpoint('645c944529430', (ctx) => {
+    reg.endpoint('publicUpdateAPP', (ctx) => {
       const offer = offeredVersion(ctx.db)
       return ok({
         version: offer.version,

@@ -1,25 +1,26 @@
+import type { ApiKey } from '../../src/config/apiKeys'
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_INVITE_CODE, DEMO_MOBILE, DEMO_PASSWORD, WECHAT_LINKED_UNIONID } from '../db/seed'
 import { verifyPassword } from '../lib/password'
-import { createSandbox, type Sandbox } from '../server'
+import { apiPath, createSandbox, type Sandbox } from '../server'
 import { WECHAT_BIND_TTL_MS, WECHAT_CODE_TTL_MS } from './auth'
 import { SMS_CODE_TTL_MS } from './sms'
 import type { UserRow } from './types'
 import { issueToken } from './user'
 
-const PASSWORD_SIGN_IN = '5c78dbfd977cf'
-const SMS_SIGN_IN = '5c78dca45ebc1'
-const WECHAT_SIGN_IN = '5d7660a421e69'
-const REGISTER = '62e4f2138bd91'
-const BIND_PHONE = '5d7757d28d076'
-const RECOVER = '5caeeba9866aa'
-const PUSH = '5d8b062aefc08'
-const ADS = '6464736da3396'
-const SWITCH = '64c70e9d653e7'
-const INVITE = '648429be87990'
-const USER_INFO = '5c78c4772da97'
-const SEND_CODE = '5b5bdc44796e8'
+const PASSWORD_SIGN_IN: ApiKey = 'post5c78dbfd977cf'
+const SMS_SIGN_IN: ApiKey = 'post5c78dca45ebc1'
+const WECHAT_SIGN_IN: ApiKey = 'post5d7660a421e69'
+const REGISTER: ApiKey = 'post62e4f2138bd91'
+const BIND_PHONE: ApiKey = 'post5d7757d28d076'
+const RECOVER: ApiKey = 'post5caeeba9866aa'
+const PUSH: ApiKey = 'post5d8b062aefc08'
+const ADS: ApiKey = 'post6464736da3396'
+const SWITCH: ApiKey = 'post64c70e9d653e7'
+const INVITE: ApiKey = 'post648429be87990'
+const USER_INFO: ApiKey = 'post5c78c4772da97'
+const SEND_CODE: ApiKey = 'GetVerifyCode'
 
 const T0 = Date.UTC(2026, 2, 1, 8, 0, 0)
 const NEW_MOBILE = '13912345678'
@@ -45,7 +46,7 @@ interface Harness {
   logs: string[]
   advance(ms: number): void
   now(): number
-  post<D = { userinfo: UserInfo }>(id: string, params?: Record<string, string>, token?: string): Promise<Answer<D>>
+  post<D = { userinfo: UserInfo }>(key: ApiKey, params?: Record<string, string>, token?: string): Promise<Answer<D>>
   /** Sends a code through the real endpoint and reads it back from /dev/sms. */
   code(mobile: string, type: string, token?: string): Promise<string>
   tokenOf(mobile: string): string
@@ -64,10 +65,10 @@ async function harness(options: { quiet?: boolean } = {}): Promise<Harness> {
     logs,
     advance: (ms) => (clock += ms),
     now: () => clock,
-    async post<D>(id: string, params: Record<string, string> = {}, token?: string): Promise<Answer<D>> {
+    async post<D>(key: ApiKey, params: Record<string, string> = {}, token?: string): Promise<Answer<D>> {
       const res = await sb.app.inject({
         method: 'POST',
-        url: `/api/m3210/${id}`,
+        url: apiPath(key),
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { 'user-token': token } : {}) },
         payload: new URLSearchParams(params).toString(),
       })
@@ -640,16 +641,16 @@ describe('credentials stay out of URLs and out of the table in the clear', () =>
     const sb = await createSandbox({ db: ':memory:', quiet: true })
     try {
       const query = new URLSearchParams({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }).toString()
-      const viaGet = await sb.app.inject({ method: 'GET', url: `/api/m3210/${PASSWORD_SIGN_IN}?${query}` })
+      const viaGet = await sb.app.inject({ method: 'GET', url: `${apiPath(PASSWORD_SIGN_IN)}?${query}` })
       expect(viaGet.statusCode).toBe(405)
       expect(viaGet.json()).toMatchObject({ code: 0, data: null })
       for (const id of [SMS_SIGN_IN, WECHAT_SIGN_IN, REGISTER, BIND_PHONE, RECOVER, SEND_CODE]) {
-        expect((await sb.app.inject({ method: 'GET', url: `/api/m3210/${id}` })).statusCode).toBe(405)
+        expect((await sb.app.inject({ method: 'GET', url: apiPath(id) })).statusCode).toBe(405)
       }
 
       const sent = await sb.app.inject({
         method: 'POST',
-        url: `/api/m3210/${SEND_CODE}`,
+        url: apiPath(SEND_CODE),
         payload: { mobile: DEMO_MOBILE, type: '3' },
       })
       expect(sent.json().code).toBe(1)
@@ -660,7 +661,7 @@ describe('credentials stay out of URLs and out of the table in the clear', () =>
       expect(stored).toMatch(/^[0-9a-f]{64}$/)
       const signIn = await sb.app.inject({
         method: 'POST',
-        url: `/api/m3210/${SMS_SIGN_IN}`,
+        url: apiPath(SMS_SIGN_IN),
         payload: { mobile: DEMO_MOBILE, code, user_source: 'IOS' },
       })
       expect(signIn.json().code).toBe(1)

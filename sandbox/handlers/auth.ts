@@ -434,7 +434,7 @@ export const authModule: HandlerModule = {
   register(reg) {
     // Password sign-in.
     reg.endpoint(
-      '5c78dbfd977cf',
+      'post5c78dbfd977cf',
       (ctx) => {
         const mobile = ctx.params.mobile ?? ''
         const password = ctx.params.password ?? ''
@@ -456,7 +456,7 @@ export const authModule: HandlerModule = {
 
     // SMS-code sign-in; the scene is fixed here, so a code sent for another purpose never signs anyone in.
     reg.endpoint(
-      '5c78dca45ebc1',
+      'post5c78dca45ebc1',
       (ctx) => {
         const mobile = ctx.params.mobile ?? ''
         const code = ctx.params.code ?? ''
@@ -472,7 +472,7 @@ export const authModule: HandlerModule = {
 
     // WeChat sign-in: the union id counts only together with the OAuth code the WeChat stand-in issued for it.
     reg.endpoint(
-      '5d7660a421e69',
+      'post5d7660a421e69',
       (ctx) => {
         if ((ctx.params.type ?? '1') !== '1') return fail(AUTH_MSG.unsupportedAuth, WECHAT_SHOWN_REFUSAL)
         const unionId = ctx.params.wx_unionid ?? ''
@@ -494,7 +494,7 @@ export const authModule: HandlerModule = {
 
     // Registration by phone, code and password; an optional invitation code binds the inviter at once.
     reg.endpoint(
-      '62e4f2138bd91',
+      'post62e4f2138bd91',
       (ctx) => {
         const mobile = ctx.params.mobile ?? ''
         const code = ctx.params.code ?? ''
@@ -534,7 +534,7 @@ export const authModule: HandlerModule = {
 
     // Phone binding after a WeChat sign-in that answered -999: links the WeChat account to a phone and a password.
     reg.endpoint(
-      '5d7757d28d076',
+      'post5d7757d28d076',
       (ctx) => {
         const p = ctx.params
         const unionId = p.unionId ?? ''
@@ -589,7 +589,7 @@ export const authModule: HandlerModule = {
 
     // Password recovery by SMS; every session of the account ends with the old password.
     reg.endpoint(
-      '5caeeba9866aa',
+      'post5caeeba9866aa',
       (ctx) => {
         const mobile = ctx.params.mobile ?? ''
         const code = ctx.params.code ?? ''
@@ -613,14 +613,14 @@ export const authModule: HandlerModule = {
     )
 
     // Push registration of the signed-in user's device.
-    reg.endpoint('5d8b062aefc08', (ctx) => {
+    reg.endpoint('post5d8b062aefc08', (ctx) => {
       const user = ctx.requireUser()
       if (!registerPushClient(ctx.db, user.id, ctx.params.client_id, ctx.now())) return fail(AUTH_MSG.badClientId)
       return ok(null)
     })
 
     // Operator ad slots; the guide slot answers as many images as /dev/guide allows.
-    reg.endpoint('6464736da3396', (ctx) => {
+    reg.endpoint('post6464736da3396', (ctx) => {
       const slot = ctx.params.operationadstype_id ?? ''
       const limit = slot === GUIDE_SLOT ? guideCount(ctx.db) : -1
       const rows = ctx.db
@@ -630,10 +630,12 @@ export const authModule: HandlerModule = {
     })
 
     // The per-version feature switch.
-    reg.endpoint('64c70e9d653e7', (ctx) => ok({ is_show: getSetting<string | number>(ctx.db, SETTING_IS_SHOW, '1') }))
+    reg.endpoint('post64c70e9d653e7', (ctx) =>
+      ok({ is_show: getSetting<string | number>(ctx.db, SETTING_IS_SHOW, '1') }),
+    )
 
     // Binding an inviter by invitation code, once per account.
-    reg.endpoint('648429be87990', (ctx) => {
+    reg.endpoint('post648429be87990', (ctx) => {
       const user = ctx.requireUser()
       const code = (ctx.params.invite_code ?? '').trim()
       if (code === '') return fail(AUTH_MSG.inviteEmpty)

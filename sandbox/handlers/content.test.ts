@@ -1,9 +1,10 @@
+import type { ApiKey } from '../../src/config/apiKeys'
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import { createSandbox, type Sandbox } from '../server'
+import { apiPath, createSandbox, type Sandbox } from '../server'
 import { UNSAFE_SAMPLE_AID } from './content'
 
-const SYSTEM_PAGE = '645a007f48e2d'
+const SYSTEM_PAGE: ApiKey = 'post645a007f48e2d'
 /** Every content id the app's screens fetch. */
 const APP_IDS = ['1', '2', '6', '7', '8', '12', '13', '14', '15', '19', '20', '21', '22', '23']
 
@@ -24,11 +25,11 @@ async function page(sb: Sandbox, form: string, method: 'GET' | 'POST' = 'POST') 
     method === 'POST'
       ? await sb.app.inject({
           method,
-          url: `/api/m3210/${SYSTEM_PAGE}`,
+          url: apiPath(SYSTEM_PAGE),
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           payload: form,
         })
-      : await sb.app.inject({ method, url: `/api/m3210/${SYSTEM_PAGE}?${form}` })
+      : await sb.app.inject({ method, url: `${apiPath(SYSTEM_PAGE)}?${form}` })
   expect(res.statusCode).toBe(200)
   return res.json() as { code: number; msg: string; data: { aid: string; content: string } | null }
 }

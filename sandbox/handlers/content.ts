@@ -234,7 +234,7 @@ export const contentModule: HandlerModule = {
   },
   register(reg) {
     // Fixed pages are public: agreements are read before anyone signs in.
-    reg.endpoint('645a007f48e2d', (ctx) => {
+    reg.endpoint('post645a007f48e2d', (ctx) => {
       const aid = (ctx.params.aid ?? '').trim()
       if (aid === '') return fail('请传入内容编号')
       const page = findPage(ctx.db, aid)

@@ -1,11 +1,12 @@
+import type { ApiKey } from '../../src/config/apiKeys'
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_MOBILE } from '../db/seed'
-import { createSandbox, type Sandbox } from '../server'
+import { apiPath, createSandbox, type Sandbox } from '../server'
 import { SMS_CODE_TTL_MS, SMS_RESEND_INTERVAL_MS, verifySmsCode } from './sms'
 import { issueToken } from './user'
 
-const SEND = '5b5bdc44796e8'
+const SEND: ApiKey = 'GetVerifyCode'
 const T0 = Date.UTC(2026, 2, 1, 8, 0, 0)
 const NEW_MOBILE = '13912345678'
 
@@ -35,7 +36,7 @@ function send(sb: Sandbox, params: Record<string, string>, token?: string) {
   return sb.app
     .inject({
       method: 'POST',
-      url: `/api/m3210/${SEND}`,
+      url: apiPath(SEND),
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { 'user-token': token } : {}) },
       payload: new URLSearchParams({ is_test: '0', group: '1', ...params }).toString(),
     })

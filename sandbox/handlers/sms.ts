@@ -160,7 +160,7 @@ export const smsModule: HandlerModule = {
   schema: SCHEMA,
   register(reg) {
     reg.endpoint(
-      '5b5bdc44796e8',
+      'GetVerifyCode',
       (ctx) => {
         const mobile = ctx.params.mobile ?? ''
         const type = ctx.params.type ?? ''

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ApiKey } from '../../src/config/apiKeys'
 import type { DB } from '../db/connection'
 
 export type Database = DB
@@ -72,10 +73,10 @@ export type RouteHandler = (request: FastifyRequest, reply: FastifyReply, ctx: S
 
 export interface Registrar {
   /**
-   * Answers /api/m3210/<id> for both GET and POST; `postOnly` endpoints take credentials and refuse GET, which would
-   * put them in a URL.
+   * Answers /api/m3210/<id of the key> for both GET and POST; `postOnly` endpoints take credentials and refuse GET,
+   * which would put them in a URL.
    */
-  endpoint(id: string, handler: Handler, options?: { postOnly?: boolean }): void
+  endpoint(key: ApiKey, handler: Handler, options?: { postOnly?: boolean }): void
   dev(name: string, handler: DevHandler): void
   route(method: 'GET' | 'POST', url: string, handler: RouteHandler): void
 }

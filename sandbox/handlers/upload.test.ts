@@ -2,12 +2,12 @@
 import { createHmac } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_MOBILE } from '../db/seed'
-import { createSandbox, type Sandbox } from '../server'
+import { apiPath, createSandbox, type Sandbox } from '../server'
 import { issueToken } from './user'
 import { OBJECT_LIMIT, POLICY_TTL_MS, encodePolicy, ossAccessKeyId, signPolicy } from './upload'
 
-const IMAGE_UPLOAD = '/api/m3210/62ddf0e4eadde'
-const POLICY = '/api/m3210/63be0e760981e'
+const IMAGE_UPLOAD = apiPath('UPLOAD_IMAGE_URL')
+const POLICY = apiPath('queryAutograph')
 const T0 = Date.UTC(2026, 2, 1, 8, 0, 0)
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('rest-of-png')])
 const VIDEO = Buffer.from('0123456789abcdefghij')

@@ -2,8 +2,6 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { absoluteUrl, fail, ok, type Database, type HandlerModule, type ServiceContext } from './types'
 
-const IMAGE_UPLOAD_ID = '62ddf0e4eadde'
-const POLICY_ID = '63be0e760981e'
 export const OSS_ROUTE = '/oss'
 const IMAGE_ROUTE = '/sandbox-upload'
 const IMAGE_LIMIT = 10 * 1024 * 1024
@@ -240,7 +238,7 @@ CREATE TABLE IF NOT EXISTS oss_objects (
 );
 `,
   register(reg) {
-    reg.endpoint(IMAGE_UPLOAD_ID, async (ctx) => {
+    reg.endpoint('UPLOAD_IMAGE_URL', async (ctx) => {
       const user = ctx.requireUser()
       if (!ctx.request.isMultipart()) return fail('请选择要上传的图片')
       let form: ReadForm
@@ -275,7 +273,7 @@ CREATE TABLE IF NOT EXISTS oss_objects (
       )
     })
 
-    reg.endpoint(POLICY_ID, (ctx) => {
+    reg.endpoint('queryAutograph', (ctx) => {
       const user = ctx.requireUser()
       const key = `video/${dayStamp(ctx.now())}/u${user.id}/`
       const policy = encodePolicy({

@@ -75,7 +75,7 @@ export type PublicUserRecord = ReturnType<typeof publicUserRecord>
 export const userModule: HandlerModule = {
   name: 'user',
   register(reg) {
-    reg.endpoint('5c78c4772da97', (ctx) => {
+    reg.endpoint('post5c78c4772da97', (ctx) => {
       const user = ctx.requireUser()
       return ok(publicUserRecord(user, ctx.origin, inviterOf(ctx.db, user.id)))
     })

@@ -1,4 +1,5 @@
-import { API_VERSION } from './config'
+// Kept free of imports: the sandbox loads this table in plain Node, where the app's configuration cannot load.
+export const API_VERSION = 'm3210'
 
 /** Keys named after their endpoint id ("post" or "psot" + 13 hex digits). */
 export const ID_KEYS = [
@@ -167,6 +168,12 @@ export function keyToPath(key: string): string | undefined {
   }
   if (/^(post|psot)[0-9a-f]{13}$/.test(key)) return endpointPath(key.slice(-13))
   return undefined
+}
+
+/** The endpoint id a key names ('' for a key with no endpoint). */
+export function endpointIdOf(key: ApiKey): string {
+  const path = keyToPath(key) ?? ''
+  return path.slice(path.lastIndexOf('/') + 1)
 }
 
 /** Later key modules; an entry whose key is already present replaces the earlier path. */

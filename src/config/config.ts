@@ -26,7 +26,7 @@ export const API_BASE_URL = `${host}/api`
 export const BASE_URL = host
 export const IMG_BASE_URL = `${host}/upload/`
 export const SHAREURL = `${host}/h5/#/`
-export const API_VERSION = 'm3210'
+export { API_VERSION } from './apiKeys'
 export const STATIC_URL = '/static/images/'
 export const WEBSOCKET: string = env.VITE_WEBSOCKET ?? 'wss://api.lanshu.example/socket/'
 export const IS_DEV: number = envNumber(env.VITE_IS_DEV, 0)
