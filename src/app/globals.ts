@@ -1,7 +1,11 @@
 import type { App } from 'vue'
 import { useApi } from '../api/http'
 import { $message } from '../services/message'
-import { $urouter } from '../services/urouter'
+import { createUrouter, type Urouter } from '../services/urouter'
+import { screenNavFor } from '../composables/useScreenNav'
+import { useRuntime } from '../runtime/router'
+import { SCREEN_ENTRY } from '../runtime/lifecycle'
+import type { ScreenEntry } from '../runtime/screenContext'
 import { $util } from '../services/util'
 import { copyText, handleJumpDiy, singleImagePreview, toHomeDiy, toLoginUser, ViewImage } from '../services/mixin'
 import { assembleImgSrc, formatDate, frontPrice, laterPrice } from '../utils/filters'
@@ -13,7 +17,6 @@ export function installGlobals(app: App): void {
   const g = app.config.globalProperties
   g.$api = useApi()
   g.$message = $message
-  g.$urouter = $urouter
   g.$util = $util
   g.handleJumpDiy = handleJumpDiy
   g.toLoginUser = toLoginUser
@@ -27,7 +30,12 @@ export function installGlobals(app: App): void {
   g.assembleImgSrc = assembleImgSrc
   g.STATIC_URL = STATIC_URL
   app.mixin({
+    // `$urouter` in a template speaks for the screen it is drawn on, so a late tap is dropped
+    inject: { lanshuScreenEntry: { from: SCREEN_ENTRY, default: null } },
     computed: {
+      $urouter(this: { lanshuScreenEntry: ScreenEntry | null }): Urouter {
+        return createUrouter(screenNavFor(useRuntime(), this.lanshuScreenEntry))
+      },
       $store: () => useAppStore(),
       appVersion: () => useAppStore().appVersion,
       themeColor: () => useAppStore().themeColor,
@@ -39,7 +47,7 @@ declare module 'vue' {
   interface ComponentCustomProperties {
     $api: ReturnType<typeof useApi>
     $message: typeof $message
-    $urouter: typeof $urouter
+    $urouter: Urouter
     $util: typeof $util
     $store: ReturnType<typeof useAppStore>
     handleJumpDiy: typeof handleJumpDiy

@@ -109,8 +109,9 @@ export class Runtime {
     })
   }
 
-  reLaunch(url: string): Promise<boolean> {
+  reLaunch(url: string, from?: number): Promise<boolean> {
     return this.run(async () => {
+      if (this.stale(from)) return false
       const target = this.resolveTarget(url, true)
       if (!target) return false
       const entry = await this.createScreen(target.route, target.query)

@@ -1,8 +1,8 @@
-import { useRuntime } from '../runtime/router'
+import { findRoute, useRuntime } from '../runtime/router'
 import { previewImages } from '../runtime/ui'
 import { useAdapters } from '../adapters/index'
 import { HOME_PAGE_URL, LOGIN_PAGE_URL } from '../config/config'
-import { findRoute } from '../runtime/router'
+import { screenNavFor } from '../composables/useScreenNav'
 
 interface TapTarget {
   dataset?: DOMStringMap
@@ -30,21 +30,21 @@ export function handleJumpDiy(event: Event | { currentTarget?: unknown; target?:
   const el = (event.currentTarget ?? event.target) as TapTarget | null
   const type = readData(el, 'type')
   const url = readData(el, 'url')
-  const runtime = useRuntime()
-  const from = screenKeyOf(el)
+  const key = screenKeyOf(el)
+  const nav = screenNavFor(useRuntime(), key === undefined ? null : { key })
   switch (type) {
     case 'navigateTo':
-      if (findRoute(url)) void runtime.navigateTo(url, from)
+      if (findRoute(url)) void nav.navigateTo(url)
       return
     case 'redirectTo':
-      if (findRoute(url)) void runtime.redirectTo(url, from)
+      if (findRoute(url)) void nav.redirectTo(url)
       return
     case 'switchTab':
-      if (findRoute(url)?.isTabBar) void runtime.switchTab(url, from)
+      if (findRoute(url)?.isTabBar) void nav.switchTab(url)
       return
     case 'back': {
       const n = Number.parseInt(url, 10)
-      void runtime.navigateBack(Number.isFinite(n) && n > 0 ? n : 1, from)
+      void nav.back(Number.isFinite(n) && n > 0 ? n : 1)
       return
     }
     default:

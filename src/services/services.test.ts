@@ -5,9 +5,22 @@ import { handleJumpDiy, toLoginUser, copyText } from './mixin'
 import { createDebounce } from './util'
 
 const blank = defineComponent({ render: () => h('div') })
+/** A screen whose template navigates through the global `$urouter`, twice per tap. */
+const linker = defineComponent({
+  methods: {
+    go() {
+      const target = { url: '/pages/xtsz/privacyPolicy/privacyPolicy', params: { from: 'a&b' } }
+      void this.$urouter.navigateTo(target)
+      void this.$urouter.navigateTo(target)
+    },
+  },
+  render() {
+    return h('button', { class: 'go', onClick: this.go })
+  },
+})
 let app: MountedApp
 beforeEach(async () => {
-  app = await mountApp({ resolveScreen: async () => blank })
+  app = await mountApp({ resolveScreen: async (r) => (r.path.endsWith('aboutUs') ? linker : blank) })
   await app.runtime.switchTab('/pages/tabBar/home/home')
   await app.runtime.navigateTo('/pages/dlzc/registers/registers')
   await app.runtime.navigateTo('/pages/dlzc/loginCode/loginCode')
@@ -48,6 +61,14 @@ describe('handleJumpDiy', () => {
     handleJumpDiy({ currentTarget: el })
     await app.runtime.idle()
     expect(stack()).toEqual(['home', 'registers', 'loginCode', 'aboutUs'])
+  })
+
+  it('$urouter in a template speaks for its screen: a double call opens one screen, with its params', async () => {
+    await app.runtime.navigateTo('/pages/xtsz/aboutUs/aboutUs')
+    await app.top().find('.go').trigger('click')
+    await app.runtime.idle()
+    expect(stack()).toEqual(['home', 'registers', 'loginCode', 'aboutUs', 'privacyPolicy'])
+    expect(app.runtime.top!.query).toEqual({ from: 'a&b' })
   })
 
   it('the sign-in gate opens password sign-in on top; copyText reaches the clipboard', async () => {

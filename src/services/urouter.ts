@@ -11,11 +11,27 @@ export function targetToUrl(target: RouteTarget): string {
   return target.url + (target.url.includes('?') ? '&' : '?') + qs
 }
 
-export const $urouter = {
-  navigateTo(target: RouteTarget): Promise<boolean> {
-    return useRuntime().navigateTo(targetToUrl(target))
-  },
-  redirectTo(target: RouteTarget): Promise<boolean> {
-    return useRuntime().redirectTo(targetToUrl(target))
-  },
+export interface Urouter {
+  navigateTo(target: RouteTarget): Promise<void>
+  redirectTo(target: RouteTarget): Promise<void>
+}
+
+/** `$urouter` over a screen's navigation; templates get one bound to their screen (see app/globals). */
+export function createUrouter(nav: Urouter): Urouter {
+  return { navigateTo: (target) => nav.navigateTo(target), redirectTo: (target) => nav.redirectTo(target) }
+}
+
+/**
+ * The unbound form for app-level script code; a screen's script uses `useScreenNav()` instead, so its
+ * late requests are dropped once it has left the top.
+ */
+export const $urouter: Urouter = {
+  navigateTo: (target) =>
+    useRuntime()
+      .navigateTo(targetToUrl(target))
+      .then(() => undefined),
+  redirectTo: (target) =>
+    useRuntime()
+      .redirectTo(targetToUrl(target))
+      .then(() => undefined),
 }
