@@ -1,5 +1,5 @@
 import { describe, expect, it, beforeEach, afterEach } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { mountApp, type MountedApp } from '../../tests/helpers/mountScreen'
 import { onLoad } from '../runtime/lifecycle'
 import type { RouteRecord } from '../config/routeTypes'
@@ -10,12 +10,12 @@ let navs: Record<string, ScreenNav> = {}
 let loads: string[] = []
 const nameOf = (r: RouteRecord) => r.path.split('/').pop()!
 const probe = (route: RouteRecord) => {
-  const Inner = defineComponent({
+  const Inner: Component = {
     setup() {
       navs[nameOf(route)] = useScreenNav()
       return () => h('i')
     },
-  })
+  }
   return defineComponent({
     setup() {
       onLoad((q) => void loads.push(`${nameOf(route)}:${JSON.stringify(q)}`))

@@ -1,23 +1,22 @@
 import { describe, expect, it, beforeEach, afterEach } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, getCurrentInstance, h, type Component } from 'vue'
 import { mountApp, type MountedApp } from '../../tests/helpers/mountScreen'
 import { handleJumpDiy, toLoginUser, copyText } from './mixin'
 import { createDebounce } from './util'
 
 const blank = defineComponent({ render: () => h('div') })
 /** A screen whose template navigates through the global `$urouter`, twice per tap. */
-const linker = defineComponent({
-  methods: {
-    go() {
+const linker: Component = {
+  setup() {
+    const vm = getCurrentInstance()!.proxy!
+    const go = () => {
       const target = { url: '/pages/xtsz/privacyPolicy/privacyPolicy', params: { from: 'a&b' } }
-      void this.$urouter.navigateTo(target)
-      void this.$urouter.navigateTo(target)
-    },
+      void vm.$urouter.navigateTo(target)
+      void vm.$urouter.navigateTo(target)
+    }
+    return () => h('button', { class: 'go', onClick: go })
   },
-  render() {
-    return h('button', { class: 'go', onClick: this.go })
-  },
-})
+}
 let app: MountedApp
 beforeEach(async () => {
   app = await mountApp({ resolveScreen: async (r) => (r.path.endsWith('aboutUs') ? linker : blank) })
