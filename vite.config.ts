@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join, relative } from 'node:path'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
@@ -26,13 +30,116 @@ function productionGuard(env: Record<string, string>): Plugin {
   }
 }
 
+const VANT_ES = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
+const VANT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g
+
+/** Every value Vant exports, mapped to the folder that defines it (showLoadingToast → toast), from Vant's entry. */
+function vantExportFolders(): Map<string, string> {
+  const folders = new Map<string, string>()
+  const entry = readFileSync(join(VANT_ES, 'index.mjs'), 'utf8')
+  for (const [, folder] of entry.matchAll(/export \* from "\.\/([\w-]+)\/index\.mjs"/g)) {
+    const source = readFileSync(join(VANT_ES, folder, 'index.mjs'), 'utf8')
+    for (const [, list] of source.matchAll(/export\s*\{([^}]*)\}/g))
+      for (const spec of list.split(','))
+        folders.set(
+          spec
+            .trim()
+            .split(/\s+as\s+/)
+            .pop() ?? '',
+          folder,
+        )
+  }
+  return folders
+}
+
+/** The stylesheets a Vant folder needs, in the order its own style entry loads them (base first, itself last). */
+function vantFolderStyles(folder: string): string[] {
+  let source: string
+  try {
+    source = readFileSync(join(VANT_ES, folder, 'style', 'index.mjs'), 'utf8')
+  } catch {
+    return []
+  }
+  return [...source.matchAll(/import "\.\.\/([^"]+\.css)"/g)].map(([, path]) =>
+    path.startsWith('../') ? `vant/es/${path.slice(3)}` : `vant/es/${folder}/${path}`,
+  )
+}
+
+/** The style imports for the names a module imports from 'vant'; a name Vant does not export fails the build. */
+export function vantStyleImports(code: string, folders = vantExportFolders()): string[] {
+  const styles = new Set<string>()
+  for (const [, list] of code.matchAll(VANT_IMPORT)) {
+    for (const spec of list.split(',')) {
+      const name = spec.trim().split(/\s+as\s+/)[0]
+      if (!name) continue
+      const folder = folders.get(name)
+      if (!folder) throw new Error(`vant has no export "${name}"`)
+      for (const style of vantFolderStyles(folder)) styles.add(style)
+    }
+  }
+  return [...styles]
+}
+
+/**
+ * Vant's styles on demand: each module that imports a component or a function (showToast, showDialog …) from
+ * 'vant' gets that part's stylesheets, so the entry carries only what its own screens use.
+ */
+function vantStylesOnDemand(): Plugin {
+  let folders: Map<string, string> | undefined
+  return {
+    name: 'lanshu-vant-styles',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/from\s*['"]vant['"]/.test(code)) return null
+      folders ??= vantExportFolders()
+      const styles = vantStyleImports(code, folders)
+      if (!styles.length) return null
+      // appended, so the module's own lines keep their positions for the source map
+      return { code: code + '\n' + styles.map((s) => `import '${s}';`).join('\n'), map: null }
+    },
+  }
+}
+
+/**
+ * Vant's icon stylesheet carries its font inline (28 KB gzipped, half of the entry's styles); as a file of its own
+ * the font is fetched only when an icon is drawn and no longer holds up the first paint.
+ */
+function vantIconFontAsFile(): Plugin {
+  const iconCss = join(VANT_ES, 'icon', 'index.css')
+  const inlineFont = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+  let cacheDir = ''
+  return {
+    name: 'lanshu-vant-icon-font',
+    enforce: 'pre',
+    configResolved(config) {
+      cacheDir = join(config.cacheDir, 'lanshu')
+    },
+    transform(code, id) {
+      const file = id.split('?')[0]
+      if (file !== iconCss) return null
+      const m = inlineFont.exec(code)
+      if (!m) return null
+      const font = Buffer.from(m[1], 'base64')
+      const fontFile = join(cacheDir, `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 10)}.woff2`)
+      mkdirSync(cacheDir, { recursive: true })
+      writeFileSync(fontFile, font)
+      return { code: code.replace(m[0], `url(${relative(dirname(file), fontFile)})`), map: null }
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = {
     ...loadEnv(mode, process.cwd(), 'VITE_'),
     ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_'))),
   } as Record<string, string>
   return {
-    plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), productionGuard(env)],
+    plugins: [
+      vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+      vantStylesOnDemand(),
+      vantIconFontAsFile(),
+      productionGuard(env),
+    ],
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     build: {

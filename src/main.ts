@@ -1,4 +1,3 @@
-import 'vant/lib/index.css'
 import './styles/base.css'
 import { createAdapters } from './adapters/index'
 import { createLanshuApp } from './app/createLanshuApp'
