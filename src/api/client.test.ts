@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createApiClient } from './client'
 import { ApiError, isOk } from './envelope'
+import { apiUrls } from '../config/apiKeys'
 
 function client(respond: (url: string, init: RequestInit) => Promise<Response>, timeoutMs = 60000) {
   const logs: string[] = []
@@ -22,10 +23,10 @@ const body =
 describe('request client', () => {
   it('posts form fields with the user-token header and completes whatever the code', async () => {
     const { c, seen } = client(body('{"code":0,"msg":"账号或密码错误","data":null}'))
-    const res = await c.post('/m3210/5c78dbfd977cf', { mobile: '13800138000', password: 'x', n: 2 })
+    const res = await c.post(apiUrls.post5c78dbfd977cf, { mobile: '13800138000', password: 'x', n: 2 })
     expect(res).toEqual({ code: 0, msg: '账号或密码错误', data: null })
     expect(isOk(res)).toBe(false)
-    expect(seen[0].url).toBe('https://api.test/api/m3210/5c78dbfd977cf')
+    expect(seen[0].url).toBe('https://api.test/api' + apiUrls.post5c78dbfd977cf)
     expect((seen[0].init.headers as Record<string, string>)['user-token']).toBe('tok-1')
     expect(String(seen[0].init.body)).toBe('mobile=13800138000&password=x&n=2')
   })

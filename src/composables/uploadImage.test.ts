@@ -4,6 +4,7 @@ import { createMemoryMedia, type MemoryMedia } from '../adapters/media/memory'
 import { setMediaAdapter } from '../adapters/media/current'
 import type { UploadOutcome } from '../adapters/media/types'
 import { host } from '../config/config'
+import { apiUrls } from '../config/apiKeys'
 import { resetShared, shared } from '../runtime/shared'
 import { createSandbox } from '../../sandbox/server'
 import { issueToken } from '../../sandbox/handlers/user'
@@ -80,7 +81,7 @@ describe('UploadImg', () => {
       const [file] = await upload.done
 
       expect(media.fake.uploads[0]).toMatchObject({
-        url: `${host}/api/m3210/62ddf0e4eadde`,
+        url: `${host}/api${apiUrls.UPLOAD_IMAGE_URL}`,
         name: 'file',
         formData: { module: '', dir: 'avatar', extra: '7' },
         timeoutMs: 600000,

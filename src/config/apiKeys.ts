@@ -1,4 +1,10 @@
-// Kept free of imports: the sandbox loads this table in plain Node, where the app's configuration cannot load.
+/**
+ * The one module that names every endpoint id of the system: the app's API modules read `apiUrls`, the sandbox's
+ * handlers and the tests name an endpoint by its `ApiKey` and turn it into the id with `endpointIdOf`.
+ * It imports nothing, so the sandbox (outside the app's build) can import it too.
+ */
+
+/** The API version every endpoint path starts with. */
 export const API_VERSION = 'm3210'
 
 /** Keys named after their endpoint id ("post" or "psot" + 13 hex digits). */
@@ -142,8 +148,8 @@ export const ID_KEYS = [
   'post6461848b9b9f2',
 ] as const
 
-/** Word keys and the one id key that maps elsewhere. */
-export const KEY_EXCEPTIONS: Record<string, string | null> = {
+/** Word keys, and the one id key that maps elsewhere; null is a key without an endpoint. */
+export const KEY_EXCEPTIONS = {
   publicUpdateAPP: '645c944529430',
   queryAutograph: '63be0e760981e',
   UPLOAD_IMAGE_URL: '62ddf0e4eadde',
@@ -151,44 +157,62 @@ export const KEY_EXCEPTIONS: Record<string, string | null> = {
   postRecommentGoods: '5fd9a32379116',
   numberOfShoppingCart: null,
   post6441e1b3dcb89: '6467206c214c5',
+} as const satisfies Readonly<Record<string, string | null>>
+
+/** Second spellings the app requests an endpoint under: the article detail under "psot". */
+export const KEY_SPELLINGS = {
+  psot5d64a46459991: '5d64a46459991',
+} as const satisfies Readonly<Record<string, string>>
+
+export type ApiKey = (typeof ID_KEYS)[number] | keyof typeof KEY_EXCEPTIONS | keyof typeof KEY_SPELLINGS
+
+const ID_KEY = /^(post|psot)([0-9a-f]{13})$/
+
+function own(table: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(table, key)
 }
 
-export type ApiKey = (typeof ID_KEYS)[number] | keyof typeof KEY_EXCEPTIONS | 'psot5d64a46459991'
-
-/** Path of an endpoint id under the API base. */
-export function endpointPath(id: string): string {
-  return `/${API_VERSION}/${id}`
+/** The endpoint id a key names, or null for a key without an endpoint. */
+function idOf(key: ApiKey): string | null {
+  if (!KNOWN.has(key)) return null
+  if (own(KEY_EXCEPTIONS, key)) return KEY_EXCEPTIONS[key as keyof typeof KEY_EXCEPTIONS]
+  if (own(KEY_SPELLINGS, key)) return KEY_SPELLINGS[key as keyof typeof KEY_SPELLINGS]
+  return ID_KEY.exec(key)?.[2] ?? null
 }
 
-/** The id a key names: exceptions first, then the last 13 characters of a "post"/"psot" key. */
-export function keyToPath(key: string): string | undefined {
-  if (Object.prototype.hasOwnProperty.call(KEY_EXCEPTIONS, key)) {
-    const id = KEY_EXCEPTIONS[key]
-    return id ? endpointPath(id) : ''
-  }
-  if (/^(post|psot)[0-9a-f]{13}$/.test(key)) return endpointPath(key.slice(-13))
-  return undefined
-}
-
-/** The endpoint id a key names ('' for a key with no endpoint). */
-export function endpointIdOf(key: ApiKey): string {
-  const path = keyToPath(key) ?? ''
-  return path.slice(path.lastIndexOf('/') + 1)
-}
-
-/** Later key modules; an entry whose key is already present replaces the earlier path. */
-const FURTHER_KEY_MODULES: ReadonlyArray<Record<string, string>> = [
-  // the article detail is requested under the "psot" spelling of its key
-  { psot5d64a46459991: endpointPath('5d64a46459991') },
+const ALL_KEYS: readonly ApiKey[] = [
+  ...ID_KEYS,
+  ...(Object.keys(KEY_EXCEPTIONS) as ApiKey[]),
+  ...(Object.keys(KEY_SPELLINGS) as ApiKey[]),
 ]
+const KNOWN: ReadonlySet<string> = new Set(ALL_KEYS)
 
-export function buildApiUrls(): Record<string, string> {
-  const table: Record<string, string> = {}
-  for (const key of [...ID_KEYS, ...Object.keys(KEY_EXCEPTIONS)]) {
-    table[key] = keyToPath(key) ?? ''
-  }
-  for (const mod of FURTHER_KEY_MODULES) Object.assign(table, mod)
+/** Whether a text read from outside (a dev control, a recorded request) is one of the keys. */
+export function isApiKey(key: string): key is ApiKey {
+  return KNOWN.has(key)
+}
+
+/** The 13-hex endpoint id a key names ('' for a key with no endpoint, and for a text that is no key). */
+export function endpointIdOf(key: ApiKey): string {
+  return idOf(key) ?? ''
+}
+
+/** The path of a text read from outside, or undefined when it is no key. */
+export function keyToPath(key: string): string | undefined {
+  return isApiKey(key) ? endpointPath(key) : undefined
+}
+
+/** The path of a key under the API base ("/m3210/<id>"), or "" for a key without an endpoint. */
+export function endpointPath(key: ApiKey): string {
+  const id = idOf(key)
+  return id === null ? '' : `/${API_VERSION}/${id}`
+}
+
+function buildApiUrls(): Record<ApiKey, string> {
+  const table = {} as Record<ApiKey, string>
+  for (const key of ALL_KEYS) table[key] = endpointPath(key)
   return table
 }
 
-export const apiUrls: Readonly<Record<string, string>> = Object.freeze(buildApiUrls())
+/** Every key's path; a misspelt key does not compile. */
+export const apiUrls: Readonly<Record<ApiKey, string>> = Object.freeze(buildApiUrls())

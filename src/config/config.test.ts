@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { apiUrls, keyToPath, ID_KEYS, KEY_EXCEPTIONS } from './apiKeys'
+import {
+  apiUrls,
+  endpointIdOf,
+  keyToPath,
+  endpointPath,
+  isApiKey,
+  ID_KEYS,
+  KEY_EXCEPTIONS,
+  type ApiKey,
+} from './apiKeys'
 import { acceptPlatform, selectHost, trimHost } from './hosts'
 import { ROUTES } from './routes'
 import { TAB_BAR } from './tabBar'
@@ -22,12 +31,23 @@ describe('endpoint key table', () => {
     ['postRecommentGoods', '/m3210/5fd9a32379116'],
     ['numberOfShoppingCart', ''],
     ['psot5d64a46459991', '/m3210/5d64a46459991'],
-  ])('%s resolves to "%s"', (key, path) => {
+  ] satisfies Array<[ApiKey, string]>)('%s resolves to "%s"', (key, path) => {
     expect(apiUrls[key]).toBe(path)
+    expect(endpointPath(key)).toBe(path)
+    expect(endpointIdOf(key)).toBe(path.slice(-13))
   })
 
   it('every id-named key maps to 13 lowercase hex digits', () => {
     for (const key of ID_KEYS) expect(apiUrls[key]).toMatch(/^\/m3210\/[0-9a-f]{13}$/)
+    expect(isApiKey('postNOTAKEY')).toBe(false)
+    expect(isApiKey('post5c78c4772da97')).toBe(true)
+    // @ts-expect-error a misspelt key does not compile
+    expect(apiUrls.post5c78c4772da9).toBeUndefined()
+  })
+
+  it('gives no id for a text that is no key, nor a path', () => {
+    expect(endpointIdOf('5c78c4772da97' as ApiKey)).toBe('')
+    expect(endpointIdOf('post0000000000000' as ApiKey)).toBe('')
     expect(keyToPath('postNOTAKEY')).toBeUndefined()
   })
 })
