@@ -113,16 +113,16 @@ async function expectSignedIn(h: Harness, res: Answer, userId: number) {
 describe('sign-in outcomes', () => {
   type Case = [
     label: string,
-    prepare: (h: Harness) => Promise<[string, Record<string, string>]>,
+    prepare: (h: Harness) => Promise<[ApiKey, Record<string, string>]>,
     expected: string | null,
   ]
-  const passwordCase = (mobile: string, password: string) => async (): Promise<[string, Record<string, string>]> => [
+  const passwordCase = (mobile: string, password: string) => async (): Promise<[ApiKey, Record<string, string>]> => [
     PASSWORD_SIGN_IN,
     { mobile, password, group: '1' },
   ]
   const smsCase =
     (codeFor: (h: Harness) => Promise<string>, type = '3') =>
-    async (h: Harness): Promise<[string, Record<string, string>]> => [
+    async (h: Harness): Promise<[ApiKey, Record<string, string>]> => [
       SMS_SIGN_IN,
       { mobile: DEMO_MOBILE, code: await codeFor(h), group: '1', type, user_source: 'Android' },
     ]

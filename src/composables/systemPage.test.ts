@@ -4,8 +4,9 @@ import { installApiClient } from '../api/http'
 import { loadSystemPage } from './systemPage'
 import { createSandbox, type Sandbox } from '../../sandbox/server'
 import { sandboxFetch, type RecordedRequest } from '../../tests/helpers/sandboxFetch'
+import { endpointPath, type ApiKey } from '../config/apiKeys'
 
-const SYSTEM_PAGE = '645a007f48e2d'
+const SYSTEM_PAGE: ApiKey = 'post645a007f48e2d'
 const open: Sandbox[] = []
 
 async function setup() {
@@ -36,7 +37,11 @@ describe('loadSystemPage', () => {
     const html = await loadSystemPage(20)
     expect(html).toContain('<strong>实名认证</strong>')
     expect(requests).toHaveLength(1)
-    expect(requests[0]).toMatchObject({ method: 'POST', path: `/api/m3210/${SYSTEM_PAGE}`, params: { aid: '20' } })
+    expect(requests[0]).toMatchObject({
+      method: 'POST',
+      path: `/api${endpointPath(SYSTEM_PAGE)}`,
+      params: { aid: '20' },
+    })
     expect(toasts).toEqual([])
   })
 

@@ -15,6 +15,7 @@ import {
   randomObjectName,
   type UploadedFile,
 } from './uploadFileToOss'
+import { endpointPath, type ApiKey } from '../config/apiKeys'
 
 const ui = vi.hoisted(() => ({ events: [] as string[] }))
 vi.mock('../runtime/ui', () => ({
@@ -25,7 +26,7 @@ vi.mock('../runtime/ui', () => ({
   previewImages: () => undefined,
 }))
 
-const POLICY_ID = '63be0e760981e'
+const POLICY: ApiKey = 'queryAutograph'
 const VIDEO = 'not-really-an-mp4'
 
 describe('object address and status rules', () => {
@@ -100,7 +101,7 @@ describe('UploadFileToOSS', () => {
     const { upload, complete } = run(2)
     const files = await upload.done
 
-    expect(requests.filter((r) => r.path.endsWith(POLICY_ID))).toHaveLength(2)
+    expect(requests.filter((r) => r.path.endsWith(endpointPath(POLICY)))).toHaveLength(2)
     const bucketPosts = requests.filter((r) => r.path === '/oss')
     expect(bucketPosts).toHaveLength(2)
     expect(bucketPosts.every((r) => !('user-token' in r.headers))).toBe(true)
@@ -129,7 +130,7 @@ describe('UploadFileToOSS', () => {
       signature: signPolicy(policy),
       success_action_status: 201,
     }
-    sandbox.override(POLICY_ID, { body: { code: 1, msg: '', data: { aliyunData } } })
+    sandbox.override(POLICY, { body: { code: 1, msg: '', data: { aliyunData } } })
     const { upload } = run(1)
     const [file] = await upload.done
     expect(file).toEqual({
@@ -142,17 +143,17 @@ describe('UploadFileToOSS', () => {
   it.each<[string, (sb: Sandbox) => Promise<void> | void, string]>([
     [
       'a refused policy',
-      (sb) => sb.override(POLICY_ID, { body: { code: 0, msg: '请先完善资料', data: null } }),
+      (sb) => sb.override(POLICY, { body: { code: 0, msg: '请先完善资料', data: null } }),
       '上传失败，请重试',
     ],
     [
       'a policy answer that is not JSON',
-      (sb) => sb.override(POLICY_ID, { status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' }),
+      (sb) => sb.override(POLICY, { status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' }),
       '上传失败，请重试',
     ],
     [
       'a policy without a host',
-      (sb) => sb.override(POLICY_ID, { body: { code: 1, msg: '', data: { aliyunData: { key: 'video/' } } } }),
+      (sb) => sb.override(POLICY, { body: { code: 1, msg: '', data: { aliyunData: { key: 'video/' } } } }),
       '上传失败，请重试',
     ],
     [
@@ -160,11 +161,11 @@ describe('UploadFileToOSS', () => {
       async (sb) => {
         const real = await sb.app.inject({
           method: 'POST',
-          url: `/api/m3210/${POLICY_ID}`,
+          url: `/api${endpointPath(POLICY)}`,
           headers: { 'user-token': shared.token },
         })
         const aliyunData = { ...real.json().data.aliyunData, signature: 'Zm9yZ2Vk' }
-        sb.override(POLICY_ID, { body: { code: 1, msg: '', data: { aliyunData } } })
+        sb.override(POLICY, { body: { code: 1, msg: '', data: { aliyunData } } })
       },
       '上传失败，请重试',
     ],
@@ -182,7 +183,7 @@ describe('UploadFileToOSS', () => {
   )
 
   it('goes on with the next video after one whose policy was refused', async () => {
-    sandbox.override(POLICY_ID, { body: { code: 0, msg: '稍后再试', data: null }, times: 1 })
+    sandbox.override(POLICY, { body: { code: 0, msg: '稍后再试', data: null }, times: 1 })
     const { upload } = run(2)
     const files = await upload.done
     expect(files).toHaveLength(1)

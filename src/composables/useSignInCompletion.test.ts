@@ -102,7 +102,7 @@ describe('sign-in completion', () => {
 
   it('goes home although the push registration gets no answer', async () => {
     const { m, userinfo } = await signedInAnswer()
-    m.sandbox.override(PUSH_ID, { status: 500, body: 'oops' })
+    m.sandbox.override('post5d8b062aefc08', { status: 500, body: 'oops' })
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await completeSignIn(userinfo)
     await vi.waitFor(() => expect(m.calls(PUSH_ID)).toHaveLength(1))

@@ -36,7 +36,7 @@ describe('feature switch', () => {
     [false, 'noAnswer', false, false],
   ] as const)('start %s, answer %s → %s (inverted %s)', async (initial, answer, flag, inverted) => {
     const sandbox = await createSandbox({ db: ':memory:', quiet: true })
-    sandbox.override(SWITCH_ID, answers[answer])
+    sandbox.override('post64c70e9d653e7', answers[answer])
     app = await mountApp({ sandbox })
     const plain = useVersionSwitch({ initial })
     const invert = useVersionSwitch({ initial, invert: true })

@@ -7,6 +7,7 @@ import { resetShared, shared } from '../../runtime/shared'
 import { createSandbox, type Sandbox } from '../../../sandbox/server'
 import { createFakeAdapters, type FakeAdapters } from '../../../tests/helpers/fakeAdapters'
 import { sandboxFetch, type RecordedRequest } from '../../../tests/helpers/sandboxFetch'
+import { endpointPath, type ApiKey } from '../../config/apiKeys'
 
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('../../runtime/ui', async (importOriginal) => ({
@@ -14,7 +15,7 @@ vi.mock('../../runtime/ui', async (importOriginal) => ({
   toast: (text: string) => void toasts.push(text),
 }))
 
-const UPDATE_ID = '645c944529430'
+const UPDATE: ApiKey = 'publicUpdateAPP'
 
 let sandbox: Sandbox
 let adapters: FakeAdapters
@@ -50,7 +51,7 @@ describe('appUpdate checkAppUpdate', () => {
     const { checker } = mountChecker()
     expect(await checker.checkAppUpdate()).toBe('none')
     await flushPromises()
-    const sent = requests.filter((r) => r.path.endsWith('/' + UPDATE_ID))
+    const sent = requests.filter((r) => r.path.endsWith(endpointPath(UPDATE)))
     expect(sent.map((r) => r.params)).toEqual([{ version: '1.1.0', app_ident: 'user' }])
     expect(shared.VERSION_CODE).toBe('1.1.0')
     expect(adapters.fake.downloads).toEqual([])
@@ -69,7 +70,7 @@ describe('appUpdate checkAppUpdate', () => {
   })
 
   it('a refusal of the backend is shown as such, not as up to date', async () => {
-    sandbox.override(UPDATE_ID, { body: { code: 0, msg: '系统维护中', data: null } })
+    sandbox.override(UPDATE, { body: { code: 0, msg: '系统维护中', data: null } })
     const { checker } = mountChecker()
     expect(await checker.checkAppUpdate()).toBe('none')
     await flushPromises()
@@ -91,6 +92,6 @@ describe('appUpdate checkAppUpdate', () => {
     const first = checker.checkAppUpdate()
     expect(await checker.checkAppUpdate()).toBeNull()
     expect(await first).toBe('none')
-    expect(requests.filter((r) => r.path.endsWith('/' + UPDATE_ID))).toHaveLength(1)
+    expect(requests.filter((r) => r.path.endsWith(endpointPath(UPDATE)))).toHaveLength(1)
   })
 })

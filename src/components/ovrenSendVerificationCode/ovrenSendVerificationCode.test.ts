@@ -5,6 +5,7 @@ import { sandboxFetch, type RecordedRequest } from '../../../tests/helpers/sandb
 import { createAppApiClient, installApiClient } from '../../api/http'
 import type { ApiClient } from '../../api/client'
 import OvrenSendVerificationCode from './ovrenSendVerificationCode.vue'
+import { endpointPath, type ApiKey } from '../../config/apiKeys'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[], overlay: [] as string[], isDev: 0 }))
 
@@ -23,7 +24,7 @@ vi.mock('../../config/config', async (importOriginal) => {
   }
 })
 
-const SEND = '5b5bdc44796e8'
+const SEND: ApiKey = 'GetVerifyCode'
 const NEW_MOBILE = '13912345678'
 
 let sandbox: Sandbox
@@ -66,7 +67,7 @@ function mountSender(props: Record<string, unknown> = {}) {
   }
 }
 
-const sends = () => requests.filter((r) => r.path.endsWith('/' + SEND))
+const sends = () => requests.filter((r) => r.path.endsWith(endpointPath(SEND)))
 
 /** Waits until every overlay shown has been hidden again: the in-process backend needs a few turns of the loop. */
 async function settled(): Promise<void> {

@@ -189,7 +189,12 @@ describe('registration against the sandbox', () => {
       quiet: true,
       sleep: () => new Promise<void>((r) => void held.push(r)),
     })
-    ownSandbox.override(REGISTER_ID, { body: 'upstream down', contentType: 'text/plain', status: 502, delayMs: 10 })
+    ownSandbox.override('post62e4f2138bd91', {
+      body: 'upstream down',
+      contentType: 'text/plain',
+      status: 502,
+      delayMs: 10,
+    })
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     app = await open({ sandbox: ownSandbox })
     await fill(app, { mobile: NEW_MOBILE, code: '1234', password: 'abc123', tick: true })

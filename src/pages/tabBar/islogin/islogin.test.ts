@@ -36,7 +36,7 @@ async function open(
   options: { passed?: boolean; override?: Parameters<Sandbox['override']>[1] } = {},
 ): Promise<MountedApp> {
   sandbox = await createSandbox({ db: ':memory:', quiet: true })
-  if (options.override) sandbox.override(GUIDE_ID, options.override)
+  if (options.override) sandbox.override('post6464736da3396', options.override)
   const adapters = createFakeAdapters({ storage: options.passed ? { LOGIN_TOKEN: true } : {} })
   app = await mountScreen(ROUTE, {}, { sandbox, adapters })
   await flushPromises()

@@ -122,7 +122,7 @@ describe('password sign-in answers', () => {
     ['a user without a token', { userinfo: { id: 1 } }],
   ])('a success answer with %s is a failure: the fixed text, nothing stored', async (_name, data) => {
     const m = await open()
-    m.sandbox.override(LOGIN_ID, { body: { code: 1, msg: '登录成功', data } })
+    m.sandbox.override('post5c78dbfd977cf', { body: { code: 1, msg: '登录成功', data } })
     await fill(m, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, tick: true })
     await tapLogin(m)
     expect(m.toasts).toEqual(['登录失败，请稍后重试'])
@@ -146,7 +146,7 @@ describe('password sign-in answers', () => {
     for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(JSON.stringify(args)))
     }
-    m.sandbox.override(LOGIN_ID, { status: 502, body: '<html>bad gateway</html>', times: 1 })
+    m.sandbox.override('post5c78dbfd977cf', { status: 502, body: '<html>bad gateway</html>', times: 1 })
     await fill(m, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, tick: true })
     await tapLogin(m)
     expect(m.toasts).toEqual([])
@@ -200,7 +200,7 @@ describe('feature switch of the WeChat block', () => {
     ['no envelope', 'not json', false],
   ])('%s', async (_name, body, shown) => {
     const sandbox = await createSandbox({ db: ':memory:', quiet: true })
-    sandbox.override(SWITCH_ID, { body })
+    sandbox.override('post64c70e9d653e7', { body })
     app = await mountScreen(ROUTE, {}, { sandbox })
     await vi.waitFor(() => expect(app!.calls(SWITCH_ID)).toHaveLength(1))
     await flushPromises()
@@ -335,7 +335,7 @@ describe('WeChat sign-in', () => {
     const m = await openWithWechat()
     const g = await grant(m, WECHAT_LINKED_UNIONID)
     m.adapters.wechat.fake.logins.push({ outcome: 'success', profile: g.profile, code: g.code })
-    m.sandbox.override(WECHAT_ID, { ...override, times: 1 })
+    m.sandbox.override('post5d7660a421e69', { ...override, times: 1 })
     await fill(m, { tick: true })
     await tapWechat(m)
     expect(m.toasts).toEqual([])

@@ -36,7 +36,7 @@ describe('operation guide', () => {
 
   it('toasts the msg of a refusal and stays empty', async () => {
     const sandbox = await createSandbox({ db: ':memory:', quiet: true })
-    sandbox.override(CONTENT_ID, { body: { code: 0, msg: '内容已下架', data: null } })
+    sandbox.override('post645a007f48e2d', { body: { code: 0, msg: '内容已下架', data: null } })
     app = await mountScreen(ROUTE, {}, { sandbox })
     await vi.waitFor(() => expect(ui.toasts).toEqual(['内容已下架']))
     expect(app.top().find('.processOperation_body').text()).toBe('')

@@ -61,7 +61,7 @@ describe('agreement screen', () => {
   it('shows nothing but its header when the content request fails in transport', async () => {
     const { createSandbox } = await import('../../../../sandbox/server')
     const sandbox = await createSandbox({ db: ':memory:', quiet: true })
-    sandbox.override(CONTENT_ID, { body: '<html>bad gateway</html>', status: 502, contentType: 'text/html' })
+    sandbox.override('post645a007f48e2d', { body: '<html>bad gateway</html>', status: 502, contentType: 'text/html' })
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     app = await mountScreen(ROUTE, { type: '8' }, { sandbox })
     await answered(app, CONTENT_ID)
