@@ -17,7 +17,7 @@ describe('user record against the sandbox', () => {
     const res = await userApi.record()
     expect(isOk(res)).toBe(true)
     expect(res.data).toMatchObject({ id: demo.id, _mobile: '13800138000', mobile: '138****8000' })
-    const call = app.calls('5c78c4772da97')[0]
+    const call = app.calls('post5c78c4772da97')[0]
     expect(call.headers['user-token']).toBe(token)
     expect(call.params).toEqual({})
     await sandbox.close()
@@ -28,6 +28,6 @@ describe('user record against the sandbox', () => {
     const res = await userApi.record()
     expect(isOk(res)).toBe(false)
     expect(res.msg).toBe('请先登录')
-    expect(app.calls('5c78c4772da97')[0].headers['user-token']).toBe('')
+    expect(app.calls('post5c78c4772da97')[0].headers['user-token']).toBe('')
   })
 })

@@ -7,7 +7,7 @@ import { authApi } from '../api/auth'
 import type { UserInfo } from '../api/user'
 import { completeSignIn } from './useSignInCompletion'
 
-const PUSH_ID = '5d8b062aefc08'
+const PUSH_KEY = 'post5d8b062aefc08'
 const SIGN_IN = 'pages/tabBar/passwordLogin/passwordLogin'
 
 let app: MountedApp | null = null
@@ -20,7 +20,7 @@ afterEach(async () => {
 async function signedInAnswer(): Promise<{ m: MountedApp; userinfo: UserInfo }> {
   const m = (app = await mountScreen(SIGN_IN))
   // the screen's own feature-switch request, answered before the test goes on
-  await vi.waitFor(() => expect(m.calls('64c70e9d653e7')).toHaveLength(1))
+  await vi.waitFor(() => expect(m.calls('post64c70e9d653e7')).toHaveLength(1))
   const demo = m.sandbox.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
   const userinfo: UserInfo = {
     id: demo.id,
@@ -82,8 +82,8 @@ describe('sign-in completion', () => {
       user_nickname: '岚舒用户8000',
       head_img: '/a.png',
     })
-    await vi.waitFor(() => expect(m.calls(PUSH_ID)).toHaveLength(1))
-    expect(m.calls(PUSH_ID)[0].headers['user-token']).toBe(userinfo.user_token)
+    await vi.waitFor(() => expect(m.calls(PUSH_KEY)).toHaveLength(1))
+    expect(m.calls(PUSH_KEY)[0].headers['user-token']).toBe(userinfo.user_token)
   })
 
   it.each([
@@ -97,15 +97,15 @@ describe('sign-in completion', () => {
     await flushPromises()
     expect(steps.some((s) => s.startsWith('push'))).toBe(false)
     expect(steps.slice(-2)).toEqual(['emit(appLoginSuccess)', 'switchTab(/pages/tabBar/home/home)'])
-    expect(m.calls(PUSH_ID)).toHaveLength(0)
+    expect(m.calls(PUSH_KEY)).toHaveLength(0)
   })
 
   it('goes home although the push registration gets no answer', async () => {
     const { m, userinfo } = await signedInAnswer()
-    m.sandbox.override('post5d8b062aefc08', { status: 500, body: 'oops' })
+    m.sandbox.override(PUSH_KEY, { status: 500, body: 'oops' })
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await completeSignIn(userinfo)
-    await vi.waitFor(() => expect(m.calls(PUSH_ID)).toHaveLength(1))
+    await vi.waitFor(() => expect(m.calls(PUSH_KEY)).toHaveLength(1))
     expect(m.runtime.top?.route.path).toBe('pages/tabBar/home/home')
   })
 

@@ -5,7 +5,7 @@ import { switchPlatformType } from '../api/app'
 import { SYSTEM_CONFIG } from '../config/config'
 import { useVersionSwitch } from './useVersionSwitch'
 
-const SWITCH_ID = '64c70e9d653e7'
+const SWITCH_KEY = 'post64c70e9d653e7'
 
 let app: MountedApp | null = null
 afterEach(async () => {
@@ -36,7 +36,7 @@ describe('feature switch', () => {
     [false, 'noAnswer', false, false],
   ] as const)('start %s, answer %s → %s (inverted %s)', async (initial, answer, flag, inverted) => {
     const sandbox = await createSandbox({ db: ':memory:', quiet: true })
-    sandbox.override('post64c70e9d653e7', answers[answer])
+    sandbox.override(SWITCH_KEY, answers[answer])
     app = await mountApp({ sandbox })
     const plain = useVersionSwitch({ initial })
     const invert = useVersionSwitch({ initial, invert: true })
@@ -49,7 +49,7 @@ describe('feature switch', () => {
   it('posts the app version, edition "1" and the platform code', async () => {
     app = await mountApp()
     await useVersionSwitch({ initial: false }).load()
-    expect(app.calls(SWITCH_ID)[0].params).toEqual({
+    expect(app.calls(SWITCH_KEY)[0].params).toEqual({
       version_number: '1.1.0',
       edition: '1',
       type: switchPlatformType(SYSTEM_CONFIG.platform),

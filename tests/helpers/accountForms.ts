@@ -2,9 +2,12 @@ import { expect, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type MountedApp, type MountOptions } from './mountScreen'
 import type { Sandbox } from '../../sandbox/server'
+import type { ApiKey } from '../../src/config/apiKeys'
 
-/** The endpoint id of the SMS code request. */
-export const SMS_ID = '5b5bdc44796e8'
+/** The key of the SMS code request. */
+export const SMS_KEY: ApiKey = 'GetVerifyCode'
+/** The key of the feature switch both sign-in screens ask for as they load. */
+export const SWITCH_KEY: ApiKey = 'post64c70e9d653e7'
 
 export interface AccountFormValues {
   mobile?: string
@@ -30,6 +33,14 @@ export async function openAbove(
   return mounted
 }
 
+/** Mounts a sign-in screen and waits until it has its answer to the feature switch. */
+export async function openSignIn(route: string, options: MountOptions = {}): Promise<MountedApp> {
+  const mounted = await mountScreen(route, {}, options)
+  await vi.waitFor(() => expect(mounted.calls(SWITCH_KEY)).toHaveLength(1))
+  await flushPromises()
+  return mounted
+}
+
 /** Types into the fields given (the others keep what they hold) and taps the agreement tick when asked. */
 export async function fillAccountForm(
   m: MountedApp,
@@ -45,13 +56,13 @@ export async function fillAccountForm(
 }
 
 /**
- * Taps the form's submit button and waits until the screen has handled the answer to request `requestId` (or, without
+ * Taps the form's submit button and waits until the screen has handled the answer to request `key` (or, without
  * `expectRequest`, sent nothing) and any navigation it started has finished.
  */
-export async function submitAccountForm(m: MountedApp, requestId: string, expectRequest = true): Promise<void> {
-  const before = m.calls(requestId).length
+export async function submitAccountForm(m: MountedApp, key: ApiKey, expectRequest = true): Promise<void> {
+  const before = m.calls(key).length
   await m.top().find('.account-form_submit').trigger('click')
-  if (expectRequest) await vi.waitFor(() => expect(m.calls(requestId).length).toBe(before + 1))
+  if (expectRequest) await vi.waitFor(() => expect(m.calls(key).length).toBe(before + 1))
   await flushPromises()
   await m.runtime.idle()
   await flushPromises()
@@ -59,16 +70,15 @@ export async function submitAccountForm(m: MountedApp, requestId: string, expect
 
 /**
  * Types `mobile`, taps the code sender beside the code field, checks the one request it sent and the success toast
- * (then clears `toasts`),
- * and returns the code the sandbox's SMS gateway sent for `scene`.
+ * (then empties the recorded toasts), and returns the code the sandbox's SMS gateway sent for `scene`.
  */
-export async function sendAccountCode(m: MountedApp, toasts: string[], mobile: string, scene: string): Promise<string> {
+export async function sendAccountCode(m: MountedApp, mobile: string, scene: string): Promise<string> {
   await fillAccountForm(m, { mobile })
   await m.top().find('.account-form_sender').trigger('click')
-  await vi.waitFor(() => expect(m.calls(SMS_ID)).toHaveLength(1))
-  expect(m.calls(SMS_ID)[0].params).toMatchObject({ mobile, type: scene })
-  await vi.waitFor(() => expect(toasts).toEqual(['验证码发送成功']))
-  toasts.length = 0
+  await vi.waitFor(() => expect(m.calls(SMS_KEY)).toHaveLength(1))
+  expect(m.calls(SMS_KEY)[0].params).toMatchObject({ mobile, type: scene })
+  await vi.waitFor(() => expect(m.toasts).toEqual(['验证码发送成功']))
+  m.toasts.length = 0
   return readSmsCode(m.sandbox, mobile, scene)
 }
 

@@ -1,3 +1,4 @@
+import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
@@ -13,7 +14,9 @@ import { buildUrl, type Query } from '../../src/runtime/query'
 import { installGlobals } from '../../src/app/globals'
 import { useAppStore, type AppStore } from '../../src/stores/app'
 import type { RouteRecord } from '../../src/config/routeTypes'
-import { createSandbox, type Sandbox } from '../../sandbox/server'
+import { endpointIdOf, type ApiKey } from '../../src/config/apiKeys'
+import * as ui from '../../src/runtime/ui'
+import { apiPath, createSandbox, type Sandbox } from '../../sandbox/server'
 import { createFakeAdapters, type FakeAdapters } from './fakeAdapters'
 import { sandboxFetch, type RecordedRequest } from './sandboxFetch'
 
@@ -25,10 +28,12 @@ export interface MountedApp {
   requests: RecordedRequest[]
   store: AppStore
   bus: EventBus
+  /** Every toast text shown since the app was mounted, in order; a test may empty it. */
+  toasts: string[]
   /** The top screen's root element. */
   top(): ReturnType<VueWrapper['find']>
-  /** Requests to one endpoint id (the last 13 characters of its key). */
-  calls(id: string): RecordedRequest[]
+  /** Requests sent to the endpoint of one key. */
+  calls(key: ApiKey): RecordedRequest[]
   unmount(): Promise<void>
 }
 
@@ -40,12 +45,21 @@ export interface MountOptions {
   resolveScreen?: (route: RouteRecord) => Promise<Component>
 }
 
+/** Where the app sends a key's requests; a key that names no endpoint is a mistake of the test. */
+function requestPath(key: ApiKey): string {
+  if (!endpointIdOf(key)) throw new Error(`${key} names no endpoint`)
+  return apiPath(key)
+}
+
 /** Starts the app shell on fake adapters against the in-process sandbox, without the launch steps. */
 export async function mountApp(options: MountOptions = {}): Promise<MountedApp> {
   const adapters = options.adapters ?? createFakeAdapters()
   if (options.token) adapters.storage.set('USER_TOKEN', options.token)
   const sandbox = options.sandbox ?? (await createSandbox({ db: ':memory:', quiet: true }))
   const requests: RecordedRequest[] = []
+  // recorded instead of shown: a test asserts on the texts, and no toast timer outlives it
+  const toasts: string[] = []
+  vi.spyOn(ui, 'toast').mockImplementation((text: string) => void toasts.push(text))
   resetShared()
   installAdapters(adapters)
   installApiClient(createAppApiClient(sandboxFetch(sandbox.app, requests), 'http://sandbox.test/api'))
@@ -69,8 +83,12 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
     requests,
     store,
     bus,
+    toasts,
     top: () => wrapper.find('[data-route]'),
-    calls: (id) => requests.filter((r) => r.path.endsWith('/' + id)),
+    calls: (key) => {
+      const path = requestPath(key)
+      return requests.filter((r) => r.path.endsWith(path))
+    },
     async unmount() {
       // let answers in flight land before the screens and the sandbox go away
       await runtime.idle()

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { MountedApp } from '../../../../tests/helpers/mountScreen'
 import {
   fillAccountForm,
@@ -8,19 +8,13 @@ import {
   type AccountFormValues,
 } from '../../../../tests/helpers/accountForms'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../../../../sandbox/db/seed'
-
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('../../../runtime/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../runtime/ui')>()),
-  toast: (text: string) => void ui.toasts.push(text),
-}))
+import { apiPath } from '../../../../sandbox/server'
 
 const ROUTE = 'pages/dlzc/forgetPassword1682219679/forgetPassword1682219679'
 const LOGIN = 'pages/tabBar/passwordLogin/passwordLogin'
-const RESET_ID = '5caeeba9866aa'
+const RESET_KEY = 'post5caeeba9866aa'
 
 let app: MountedApp | undefined
-beforeEach(() => void (ui.toasts.length = 0))
 afterEach(async () => {
   await app?.unmount()
   app = undefined
@@ -30,14 +24,14 @@ afterEach(async () => {
 const open = () => openAbove(LOGIN, '/' + ROUTE)
 type Form = Omit<AccountFormValues, 'invite' | 'tick'>
 const fill = (m: MountedApp, f: Form) => fillAccountForm(m, f)
-const submit = (m: MountedApp, expectRequest = true) => submitAccountForm(m, RESET_ID, expectRequest)
-const sendCode = (m: MountedApp, mobile: string) => sendAccountCode(m, ui.toasts, mobile, '2')
+const submit = (m: MountedApp, expectRequest = true) => submitAccountForm(m, RESET_KEY, expectRequest)
+const sendCode = (m: MountedApp, mobile: string) => sendAccountCode(m, mobile, '2')
 
 /** Password sign-in straight against the sandbox: the answer code. */
 async function signIn(m: MountedApp, mobile: string, password: string): Promise<number> {
   const res = await m.sandbox.app.inject({
     method: 'POST',
-    url: '/api/m3210/5c78dbfd977cf',
+    url: apiPath('post5c78dbfd977cf'),
     payload: { mobile, password, group: '1' },
   })
   return Number((res.json() as { code: unknown }).code)
@@ -55,8 +49,8 @@ describe('password recovery checks', () => {
     app = await open()
     await fill(app, form)
     await submit(app, false)
-    expect(ui.toasts).toEqual([toast])
-    expect(app.calls(RESET_ID)).toEqual([])
+    expect(app.toasts).toEqual([toast])
+    expect(app.calls(RESET_KEY)).toEqual([])
   })
 })
 
@@ -67,7 +61,7 @@ describe('password recovery against the sandbox', () => {
     await fill(app, { code, password: 'fresh2025' })
     await submit(app)
 
-    expect(app.calls(RESET_ID)[0].params).toEqual({
+    expect(app.calls(RESET_KEY)[0].params).toEqual({
       mobile: DEMO_MOBILE,
       password: 'fresh2025',
       code,
@@ -75,7 +69,7 @@ describe('password recovery against the sandbox', () => {
       type: '2',
     })
     expect(app.runtime.stack.map((e) => e.route.path)).toEqual([LOGIN])
-    expect(ui.toasts).toEqual([])
+    expect(app.toasts).toEqual([])
     expect(await signIn(app, DEMO_MOBILE, 'fresh2025')).toBe(1)
     expect(await signIn(app, DEMO_MOBILE, DEMO_PASSWORD)).not.toBe(1)
   })
@@ -87,11 +81,11 @@ describe('password recovery against the sandbox', () => {
     app = await open()
     await fill(app, { mobile, code: '1234', password: 'fresh2025' })
     await submit(app)
-    expect(ui.toasts).toEqual([msg])
+    expect(app.toasts).toEqual([msg])
     expect(app.top().attributes('data-route')).toBe(ROUTE)
     expect(app.top().find<HTMLInputElement>('input[name="code"]').element.value).toBe('1234')
     expect(await signIn(app, DEMO_MOBILE, DEMO_PASSWORD)).toBe(1)
     await submit(app)
-    expect(app.calls(RESET_ID)).toHaveLength(2)
+    expect(app.calls(RESET_KEY)).toHaveLength(2)
   })
 })

@@ -1,42 +1,36 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
-import { fillAccountForm, sendAccountCode, submitAccountForm } from '../../../../tests/helpers/accountForms'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { MountedApp } from '../../../../tests/helpers/mountScreen'
+import {
+  fillAccountForm,
+  openSignIn,
+  sendAccountCode,
+  submitAccountForm,
+  SWITCH_KEY,
+} from '../../../../tests/helpers/accountForms'
 import { DEMO_MOBILE, WECHAT_LINKED_UNIONID } from '../../../../sandbox/db/seed'
 import { ACCEPT_PLATFORM } from '../../../config/config'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('../../../runtime/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../runtime/ui')>()),
-  toast: (text: string) => void ui.toasts.push(text),
-}))
-
 const ROUTE = 'pages/dlzc/loginCode/loginCode'
-const LOGIN_ID = '5c78dca45ebc1'
-const SWITCH_ID = '64c70e9d653e7'
-const WECHAT_ID = '5d7660a421e69'
+const LOGIN_KEY = 'post5c78dca45ebc1'
+const WECHAT_KEY = 'post5d7660a421e69'
 
 let app: MountedApp | null = null
-beforeEach(() => void (ui.toasts.length = 0))
 afterEach(async () => {
   await app?.unmount()
   app = null
 })
 
 async function open(): Promise<MountedApp> {
-  app = await mountScreen(ROUTE)
-  await vi.waitFor(() => expect(app!.calls(SWITCH_ID)).toHaveLength(1))
-  await flushPromises()
-  return app
+  return (app = await openSignIn(ROUTE))
 }
 
 const fill = (m: MountedApp, form: { mobile?: string; code?: string; tick?: boolean }) => fillAccountForm(m, form)
-const tapLogin = (m: MountedApp, expectRequest = true) => submitAccountForm(m, LOGIN_ID, expectRequest)
+const tapLogin = (m: MountedApp, expectRequest = true) => submitAccountForm(m, LOGIN_KEY, expectRequest)
 /**
  * Taps the code sender beside the code field with `mobile` typed and reads the code the sandbox's SMS gateway sent for
  * scene "3".
  */
-const sendCode = (m: MountedApp, mobile: string) => sendAccountCode(m, ui.toasts, mobile, '3')
+const sendCode = (m: MountedApp, mobile: string) => sendAccountCode(m, mobile, '3')
 
 describe('SMS sign-in checks', () => {
   it.each([
@@ -50,8 +44,8 @@ describe('SMS sign-in checks', () => {
     const m = await open()
     await fill(m, form)
     await tapLogin(m, false)
-    expect(ui.toasts).toEqual([toast])
-    expect(m.calls(LOGIN_ID)).toHaveLength(0)
+    expect(m.toasts).toEqual([toast])
+    expect(m.calls(LOGIN_KEY)).toHaveLength(0)
   })
 })
 
@@ -63,7 +57,7 @@ describe('SMS sign-in answers', () => {
     const code = await sendCode(m, DEMO_MOBILE)
     await fill(m, { code, tick: true })
     await tapLogin(m)
-    expect(m.calls(LOGIN_ID)[0].params).toEqual({
+    expect(m.calls(LOGIN_KEY)[0].params).toEqual({
       mobile: DEMO_MOBILE,
       code,
       group: '1',
@@ -86,10 +80,10 @@ describe('SMS sign-in answers', () => {
     await fill(m, { mobile })
     let code = '0000'
     if (send) code = (await sendCode(m, mobile)) === '0000' ? '1111' : '0000'
-    ui.toasts.length = 0
+    m.toasts.length = 0
     await fill(m, { code, tick: true })
     await tapLogin(m)
-    expect(ui.toasts).toEqual([msg])
+    expect(m.toasts).toEqual([msg])
     expect(m.store.token).toBe('')
     expect(m.adapters.storage.get('USER_TOKEN')).toBeUndefined()
     expect(m.top().find('.sign-in_submit').classes()).not.toContain('busy')
@@ -100,7 +94,7 @@ describe('SMS sign-in answers', () => {
     const m = await open()
     await m.top().find('[data-url="/pages/tabBar/passwordLogin/passwordLogin"]').trigger('click')
     await m.runtime.idle()
-    await vi.waitFor(() => expect(m.calls(SWITCH_ID)).toHaveLength(2))
+    await vi.waitFor(() => expect(m.calls(SWITCH_KEY)).toHaveLength(2))
     expect(m.runtime.stack.map((e) => e.route.path)).toEqual(['pages/tabBar/passwordLogin/passwordLogin'])
   })
 
@@ -118,8 +112,8 @@ describe('SMS sign-in answers', () => {
     m.adapters.wechat.fake.logins.push({ outcome: 'success', profile: g.profile, code: g.code })
     await fill(m, { tick: true })
     await m.top().find('.sign-in_wechat').trigger('click')
-    await vi.waitFor(() => expect(m.calls(WECHAT_ID)).toHaveLength(1))
-    const params = m.calls(WECHAT_ID)[0].params
+    await vi.waitFor(() => expect(m.calls(WECHAT_KEY)).toHaveLength(1))
+    const params = m.calls(WECHAT_KEY)[0].params
     expect(params.nickname).toBe(g.profile.nickName)
     expect(params).not.toHaveProperty('nickName')
     await vi.waitFor(() => expect(m.runtime.top?.route.path).toBe('pages/tabBar/home/home'))

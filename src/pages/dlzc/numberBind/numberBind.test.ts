@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { MountedApp } from '../../../../tests/helpers/mountScreen'
 import {
   fillAccountForm,
@@ -9,23 +9,17 @@ import {
 } from '../../../../tests/helpers/accountForms'
 import { buildUrl, type Query } from '../../../runtime/query'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
+import { apiPath } from '../../../../sandbox/server'
 import { HANDOVER_MISSING_MSG } from './useNumberBind'
-
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('../../../runtime/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../runtime/ui')>()),
-  toast: (text: string) => void ui.toasts.push(text),
-}))
 
 const ROUTE = 'pages/dlzc/numberBind/numberBind'
 const LOGIN = 'pages/tabBar/passwordLogin/passwordLogin'
 const HOME = 'pages/tabBar/home/home'
-const BIND_ID = '5d7757d28d076'
-const PUSH_ID = '5d8b062aefc08'
+const BIND_KEY = 'post5d7757d28d076'
+const PUSH_KEY = 'post5d8b062aefc08'
 const NEW_MOBILE = '13712345678'
 
 let app: MountedApp | undefined
-beforeEach(() => void (ui.toasts.length = 0))
 afterEach(async () => {
   await app?.unmount()
   app = undefined
@@ -51,7 +45,7 @@ async function wechatHandover(m: MountedApp): Promise<Query> {
   }
   const signIn = await m.sandbox.app.inject({
     method: 'POST',
-    url: '/api/m3210/5d7660a421e69',
+    url: apiPath('post5d7660a421e69'),
     payload: { type: 1, wx_unionid: profile.unionId, wx_code: code },
   })
   expect((signIn.json() as { code: number }).code).toBe(-999)
@@ -69,8 +63,8 @@ async function wechatHandover(m: MountedApp): Promise<Query> {
 
 type Form = Omit<AccountFormValues, 'invite' | 'tick'>
 const fill = (m: MountedApp, f: Form) => fillAccountForm(m, f)
-const submit = (m: MountedApp, expectRequest = true) => submitAccountForm(m, BIND_ID, expectRequest)
-const sendCode = (m: MountedApp, mobile: string) => sendAccountCode(m, ui.toasts, mobile, '5')
+const submit = (m: MountedApp, expectRequest = true) => submitAccountForm(m, BIND_KEY, expectRequest)
+const sendCode = (m: MountedApp, mobile: string) => sendAccountCode(m, mobile, '5')
 
 const SOME_HANDOVER: Query = {
   unionId: 'u1',
@@ -99,8 +93,8 @@ describe('phone binding checks', () => {
     app = await open(SOME_HANDOVER)
     await fill(app, form)
     await submit(app, false)
-    expect(ui.toasts).toEqual([toast])
-    expect(app.calls(BIND_ID)).toEqual([])
+    expect(app.toasts).toEqual([toast])
+    expect(app.calls(BIND_KEY)).toEqual([])
   })
 })
 
@@ -115,7 +109,7 @@ describe('phone binding against the sandbox', () => {
     await submit(app)
 
     const { authType: _authType, ...values } = handover
-    expect(app.calls(BIND_ID)[0].params).toEqual({
+    expect(app.calls(BIND_KEY)[0].params).toEqual({
       ...values,
       mobile: NEW_MOBILE,
       code,
@@ -130,8 +124,8 @@ describe('phone binding against the sandbox', () => {
     expect(app.store.userInfo).toMatchObject({ _mobile: NEW_MOBILE, user_nickname: handover.nickName })
     expect(app.store.typeStart).toBe('1')
     expect(logins).toEqual([undefined])
-    expect(app.calls(PUSH_ID)).toEqual([])
-    expect(ui.toasts).toEqual([])
+    expect(app.calls(PUSH_KEY)).toEqual([])
+    expect(app.toasts).toEqual([])
   })
 
   it.each<[string, string, string]>([
@@ -141,12 +135,12 @@ describe('phone binding against the sandbox', () => {
     app = await open(wechatHandover)
     await fill(app, { mobile, code: '1234', password: 'bind1234' })
     await submit(app)
-    expect(ui.toasts).toEqual([msg])
+    expect(app.toasts).toEqual([msg])
     expect(app.top().attributes('data-route')).toBe(ROUTE)
     expect(app.store.token).toBe('')
     expect(app.adapters.storage.get('USER_TOKEN')).toBeUndefined()
     await submit(app)
-    expect(app.calls(BIND_ID)).toHaveLength(2)
+    expect(app.calls(BIND_KEY)).toHaveLength(2)
   })
 })
 
@@ -156,9 +150,9 @@ describe('phone binding without a WeChat hand-over', () => {
     ['a union id without its grant', { unionId: 'oSbx81f4d2c6a09e37b5d1c8f0a6' }],
   ])('%s: says so and returns to sign-in without sending anything', async (_case, query) => {
     app = await open(query)
-    expect(ui.toasts).toEqual([HANDOVER_MISSING_MSG])
+    expect(app.toasts).toEqual([HANDOVER_MISSING_MSG])
     expect(app.runtime.stack.map((e) => e.route.path)).toEqual([LOGIN])
-    expect(app.calls(BIND_ID)).toEqual([])
+    expect(app.calls(BIND_KEY)).toEqual([])
     expect(app.store.token).toBe('')
   })
 })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { MountedApp } from '../../../../tests/helpers/mountScreen'
 import {
@@ -6,31 +6,24 @@ import {
   openAbove,
   readSmsCode,
   sendAccountCode,
-  SMS_ID,
+  SMS_KEY,
   submitAccountForm,
   type AccountFormValues,
 } from '../../../../tests/helpers/accountForms'
-import { createSandbox, type Sandbox } from '../../../../sandbox/server'
+import { apiPath, createSandbox, type Sandbox } from '../../../../sandbox/server'
 import { DEMO_INVITE_CODE, DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import { SMS_CODE_TTL_MS } from '../../../../sandbox/handlers/sms'
-
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('../../../runtime/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../runtime/ui')>()),
-  toast: (text: string) => void ui.toasts.push(text),
-}))
 
 const ROUTE = 'pages/dlzc/registers/registers'
 const LOGIN = 'pages/tabBar/passwordLogin/passwordLogin'
 const HOME = 'pages/tabBar/home/home'
-const REGISTER_ID = '62e4f2138bd91'
-const INVITE_ID = '648429be87990'
-const PUSH_ID = '5d8b062aefc08'
+const REGISTER_KEY = 'post62e4f2138bd91'
+const INVITE_KEY = 'post648429be87990'
+const PUSH_KEY = 'post5d8b062aefc08'
 const NEW_MOBILE = '13912345678'
 
 let app: MountedApp | undefined
 let ownSandbox: Sandbox | undefined
-beforeEach(() => void (ui.toasts.length = 0))
 afterEach(async () => {
   await app?.unmount()
   await ownSandbox?.close()
@@ -42,9 +35,9 @@ const open = (options: { sandbox?: Sandbox } = {}) => openAbove(LOGIN, '/' + ROU
 type Form = AccountFormValues
 const fill = (m: MountedApp, f: Form) => fillAccountForm(m, f, '.registers_tick')
 /** Taps "注册" and waits until the screen has handled the answer (or sent nothing). */
-const submit = (m: MountedApp, expectRequest = true) => submitAccountForm(m, REGISTER_ID, expectRequest)
+const submit = (m: MountedApp, expectRequest = true) => submitAccountForm(m, REGISTER_KEY, expectRequest)
 /** Taps the code sender and reads the code the sandbox's SMS gateway sent. */
-const sendCode = (m: MountedApp, mobile: string) => sendAccountCode(m, ui.toasts, mobile, '1')
+const sendCode = (m: MountedApp, mobile: string) => sendAccountCode(m, mobile, '1')
 
 function expectSignedOut(m: MountedApp): void {
   expect(m.store.token).toBe('')
@@ -73,8 +66,8 @@ describe('registration checks', () => {
     app = await open()
     await fill(app, form)
     await submit(app, false)
-    expect(ui.toasts).toEqual([toast])
-    expect(app.calls(REGISTER_ID)).toEqual([])
+    expect(app.toasts).toEqual([toast])
+    expect(app.calls(REGISTER_KEY)).toEqual([])
     expect(app.top().find<HTMLInputElement>('input[name="mobile"]').element.value).toBe(form.mobile ?? '')
   })
 })
@@ -88,7 +81,7 @@ describe('registration against the sandbox', () => {
     await fill(app, { mobile: NEW_MOBILE, code, password: 'abc123', tick: true })
     await submit(app)
 
-    expect(app.calls(REGISTER_ID)[0].params).toEqual({
+    expect(app.calls(REGISTER_KEY)[0].params).toEqual({
       mobile: NEW_MOBILE,
       password: 'abc123',
       group: '1',
@@ -103,10 +96,10 @@ describe('registration against the sandbox', () => {
     expect(app.store.userInfo._mobile).toBe(NEW_MOBILE)
     expect(app.store.typeStart).toBe('1')
     expect(logins).toEqual([undefined])
-    await vi.waitFor(() => expect(app!.calls(PUSH_ID)).toHaveLength(1))
-    expect(app.calls(PUSH_ID)[0].headers['user-token']).toBe(token)
-    expect(app.calls(INVITE_ID)).toEqual([])
-    expect(ui.toasts).toEqual([])
+    await vi.waitFor(() => expect(app!.calls(PUSH_KEY)).toHaveLength(1))
+    expect(app.calls(PUSH_KEY)[0].headers['user-token']).toBe(token)
+    expect(app.calls(INVITE_KEY)).toEqual([])
+    expect(app.toasts).toEqual([])
   })
 
   it('with an invitation code: binds it after the registration, under the new token, silently on success', async () => {
@@ -114,22 +107,22 @@ describe('registration against the sandbox', () => {
     const code = await sendCode(app, NEW_MOBILE)
     await fill(app, { mobile: NEW_MOBILE, code, password: 'abc123', invite: ` ${DEMO_INVITE_CODE} `, tick: true })
     await submit(app)
-    await vi.waitFor(() => expect(app!.calls(INVITE_ID)).toHaveLength(1))
+    await vi.waitFor(() => expect(app!.calls(INVITE_KEY)).toHaveLength(1))
     await flushPromises()
 
-    expect(app.calls(REGISTER_ID)[0].params).not.toHaveProperty('invite_code')
-    const bind = app.calls(INVITE_ID)[0]
+    expect(app.calls(REGISTER_KEY)[0].params).not.toHaveProperty('invite_code')
+    const bind = app.calls(INVITE_KEY)[0]
     expect(bind.params).toEqual({ invite_code: DEMO_INVITE_CODE, group: '1' })
     expect(bind.headers['user-token']).toBe(app.store.token)
     // the new user's record names the demo user, who owns that code, as inviter
     const record = await app.sandbox.app.inject({
       method: 'POST',
-      url: '/api/m3210/5c78c4772da97',
+      url: apiPath('post5c78c4772da97'),
       headers: { 'user-token': app.store.token },
     })
     const demoId = app.sandbox.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE)
     expect(Number((record.json() as { data: { lastid: unknown } }).data.lastid)).toBe(demoId)
-    expect(ui.toasts).toEqual([])
+    expect(app.toasts).toEqual([])
   })
 
   it('keeps the new account when the invitation code is refused, and says why', async () => {
@@ -137,7 +130,7 @@ describe('registration against the sandbox', () => {
     const code = await sendCode(app, NEW_MOBILE)
     await fill(app, { mobile: NEW_MOBILE, code, password: 'abc123', invite: 'NOPE99', tick: true })
     await submit(app)
-    await vi.waitFor(() => expect(ui.toasts).toEqual(['邀请码不存在']))
+    await vi.waitFor(() => expect(app!.toasts).toEqual(['邀请码不存在']))
 
     expect(app.top().attributes('data-route')).toBe(HOME)
     expect(app.store.token).not.toBe('')
@@ -174,11 +167,11 @@ describe('registration against the sandbox', () => {
     app = await open({ sandbox: ownSandbox })
     await fill(app, { mobile, code, password: 'abc123', tick: true })
     await submit(app)
-    expect(ui.toasts).toEqual([msg])
+    expect(app.toasts).toEqual([msg])
     expectSignedOut(app)
     // the busy flag was released: a second tap sends again and gets the same answer
     await submit(app)
-    expect(app.calls(REGISTER_ID)).toHaveLength(2)
+    expect(app.calls(REGISTER_KEY)).toHaveLength(2)
   })
 
   it('sends one request for a double tap and shows nothing when no answer arrives', async () => {
@@ -189,12 +182,7 @@ describe('registration against the sandbox', () => {
       quiet: true,
       sleep: () => new Promise<void>((r) => void held.push(r)),
     })
-    ownSandbox.override('post62e4f2138bd91', {
-      body: 'upstream down',
-      contentType: 'text/plain',
-      status: 502,
-      delayMs: 10,
-    })
+    ownSandbox.override(REGISTER_KEY, { body: 'upstream down', contentType: 'text/plain', status: 502, delayMs: 10 })
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     app = await open({ sandbox: ownSandbox })
     await fill(app, { mobile: NEW_MOBILE, code: '1234', password: 'abc123', tick: true })
@@ -203,10 +191,10 @@ describe('registration against the sandbox', () => {
     await vi.waitFor(() => expect(held).toHaveLength(1))
     expect(app.top().find('.account-form_submit').classes()).toContain('busy')
     held.forEach((go) => go())
-    await vi.waitFor(() => expect(app!.calls(REGISTER_ID)).toHaveLength(1))
+    await vi.waitFor(() => expect(app!.calls(REGISTER_KEY)).toHaveLength(1))
     await flushPromises()
     expect(held).toHaveLength(1)
-    expect(ui.toasts).toEqual([])
+    expect(app.toasts).toEqual([])
     expect(warn).toHaveBeenCalled()
     expectSignedOut(app)
     expect(app.top().find('.account-form_submit').classes()).not.toContain('busy')
@@ -227,7 +215,7 @@ describe('registration links', () => {
         .find((l) => l.text() === text)!
       await link.trigger('click')
       await app.runtime.idle()
-      await vi.waitFor(() => expect(app!.calls('645a007f48e2d').at(-1)?.params).toEqual({ aid: type }))
+      await vi.waitFor(() => expect(app!.calls('post645a007f48e2d').at(-1)?.params).toEqual({ aid: type }))
       expect(app.runtime.top?.route.path).toBe('pages/xtsz/privacyPolicy/privacyPolicy')
       await app.runtime.navigateBack(1)
       await flushPromises()
@@ -249,7 +237,7 @@ describe('registration links', () => {
 
 /** Asks the sandbox for a code directly, as another screen of the app would have. */
 async function requestCode(sandbox: Sandbox, mobile: string, type: string): Promise<string> {
-  const res = await sandbox.app.inject({ method: 'POST', url: `/api/m3210/${SMS_ID}`, payload: { mobile, type } })
+  const res = await sandbox.app.inject({ method: 'POST', url: apiPath(SMS_KEY), payload: { mobile, type } })
   expect((res.json() as { code: number }).code).toBe(1)
   return readSmsCode(sandbox, mobile, type)
 }

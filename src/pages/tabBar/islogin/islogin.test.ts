@@ -17,7 +17,7 @@ vi.mock('../../../runtime/ui', async (importOriginal) => ({
 
 const ROUTE = 'pages/tabBar/islogin/islogin'
 const HOME = 'pages/tabBar/home/home'
-const GUIDE_ID = '6464736da3396'
+const GUIDE_KEY = 'post6464736da3396'
 
 let app: MountedApp | null = null
 let sandbox: Sandbox | null = null
@@ -36,7 +36,7 @@ async function open(
   options: { passed?: boolean; override?: Parameters<Sandbox['override']>[1] } = {},
 ): Promise<MountedApp> {
   sandbox = await createSandbox({ db: ':memory:', quiet: true })
-  if (options.override) sandbox.override('post6464736da3396', options.override)
+  if (options.override) sandbox.override(GUIDE_KEY, options.override)
   const adapters = createFakeAdapters({ storage: options.passed ? { LOGIN_TOKEN: true } : {} })
   app = await mountScreen(ROUTE, {}, { sandbox, adapters })
   await flushPromises()
@@ -51,14 +51,14 @@ describe('guide screen', () => {
   it('goes to the home tab at once when the guide was passed before, asking for nothing', async () => {
     const m = await open({ passed: true })
     expect(stackOf(m)).toEqual([HOME])
-    expect(m.calls(GUIDE_ID)).toHaveLength(0)
+    expect(m.calls(GUIDE_KEY)).toHaveLength(0)
     expect(ui.loading).toEqual([])
   })
 
   it('shows the images in the answer order with one dot each, and "开始使用" on the last', async () => {
     const m = await open()
     await vi.waitFor(() => expect(m.top().findAll('.islogin_img')).toHaveLength(3))
-    expect(m.calls(GUIDE_ID)[0].params).toEqual({ operationadstype_id: '4' })
+    expect(m.calls(GUIDE_KEY)[0].params).toEqual({ operationadstype_id: '4' })
     expect(ui.loading).toEqual([''])
     expect(ui.open).toBe(false)
     const srcs = m

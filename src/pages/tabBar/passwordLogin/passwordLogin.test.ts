@@ -1,34 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
-import { fillAccountForm, submitAccountForm } from '../../../../tests/helpers/accountForms'
+import { fillAccountForm, openSignIn, submitAccountForm, SWITCH_KEY } from '../../../../tests/helpers/accountForms'
 import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_LINKED_UNIONID } from '../../../../sandbox/db/seed'
 import { passwordCheckFailure } from './usePasswordLogin'
 import { createSandbox } from '../../../../sandbox/server'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('../../../runtime/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../runtime/ui')>()),
-  toast: (text: string) => void ui.toasts.push(text),
-}))
-
 const ROUTE = 'pages/tabBar/passwordLogin/passwordLogin'
-const LOGIN_ID = '5c78dbfd977cf'
-const WECHAT_ID = '5d7660a421e69'
-const SWITCH_ID = '64c70e9d653e7'
+const LOGIN_KEY = 'post5c78dbfd977cf'
+const WECHAT_KEY = 'post5d7660a421e69'
 
 let app: MountedApp | null = null
-beforeEach(() => void (ui.toasts.length = 0))
 afterEach(async () => {
   await app?.unmount()
   app = null
 })
 
-async function open(): Promise<MountedApp & { toasts: string[] }> {
-  app = await mountScreen(ROUTE)
-  await vi.waitFor(() => expect(app!.calls(SWITCH_ID)).toHaveLength(1))
-  await flushPromises()
-  return Object.assign(app, { toasts: ui.toasts })
+async function open(): Promise<MountedApp> {
+  return (app = await openSignIn(ROUTE))
 }
 
 /** Lets the answer in flight be handled, and any navigation it started finish. */
@@ -40,7 +29,7 @@ async function settle(m: MountedApp): Promise<void> {
 
 const fill = (m: MountedApp, form: { mobile?: string; password?: string; tick?: boolean }) => fillAccountForm(m, form)
 /** Taps "登录" and waits until the screen has handled the answer (or sent nothing). */
-const tapLogin = (m: MountedApp, expectRequest = true) => submitAccountForm(m, LOGIN_ID, expectRequest)
+const tapLogin = (m: MountedApp, expectRequest = true) => submitAccountForm(m, LOGIN_KEY, expectRequest)
 
 /** A one-time grant from the sandbox's WeChat stand-in, as the real adapter would obtain it. */
 async function grant(
@@ -71,7 +60,7 @@ describe('password sign-in checks', () => {
     await fill(m, form)
     await tapLogin(m, false)
     expect(m.toasts).toEqual([toast])
-    expect(m.calls(LOGIN_ID)).toHaveLength(0)
+    expect(m.calls(LOGIN_KEY)).toHaveLength(0)
   })
 
   it('passes valid input', () => {
@@ -87,7 +76,7 @@ describe('password sign-in answers', () => {
     await fill(m, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, tick: true })
     await tapLogin(m)
 
-    const [login] = m.calls(LOGIN_ID)
+    const [login] = m.calls(LOGIN_KEY)
     expect(login.params).toEqual({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD, group: '1' })
     const token = m.store.token
     expect(token).not.toBe('')
@@ -95,7 +84,7 @@ describe('password sign-in answers', () => {
     expect(m.store.userInfo.user_nickname).toBe('岚舒用户8000')
     expect(m.store.typeStart).toBe('1')
     expect(heard).toHaveBeenCalledTimes(1)
-    const [push] = m.calls('5d8b062aefc08')
+    const [push] = m.calls('post5d8b062aefc08')
     expect(push.params).toEqual({ client_id: 'fake-client-id' })
     expect(push.headers['user-token']).toBe(token)
     expect(m.runtime.stack.map((e) => e.route.path)).toEqual(['pages/tabBar/home/home'])
@@ -113,7 +102,7 @@ describe('password sign-in answers', () => {
     expect(m.adapters.storage.get('USER_TOKEN')).toBeUndefined()
     expect(m.top().find('.sign-in_submit').classes()).not.toContain('busy')
     await tapLogin(m)
-    expect(m.calls(LOGIN_ID)).toHaveLength(2)
+    expect(m.calls(LOGIN_KEY)).toHaveLength(2)
     expect(m.top().find<HTMLInputElement>('input[name="mobile"]').element.value).toBe(mobile)
   })
 
@@ -122,7 +111,7 @@ describe('password sign-in answers', () => {
     ['a user without a token', { userinfo: { id: 1 } }],
   ])('a success answer with %s is a failure: the fixed text, nothing stored', async (_name, data) => {
     const m = await open()
-    m.sandbox.override('post5c78dbfd977cf', { body: { code: 1, msg: '登录成功', data } })
+    m.sandbox.override(LOGIN_KEY, { body: { code: 1, msg: '登录成功', data } })
     await fill(m, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, tick: true })
     await tapLogin(m)
     expect(m.toasts).toEqual(['登录失败，请稍后重试'])
@@ -137,7 +126,7 @@ describe('password sign-in answers', () => {
     void button.trigger('click')
     void button.trigger('click')
     await vi.waitFor(() => expect(m.toasts).toEqual(['账号或密码错误']))
-    expect(m.calls(LOGIN_ID)).toHaveLength(1)
+    expect(m.calls(LOGIN_KEY)).toHaveLength(1)
   })
 
   it('shows nothing when no answer comes, keeps the input and frees the button; no secret reaches the log', async () => {
@@ -146,7 +135,7 @@ describe('password sign-in answers', () => {
     for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(JSON.stringify(args)))
     }
-    m.sandbox.override('post5c78dbfd977cf', { status: 502, body: '<html>bad gateway</html>', times: 1 })
+    m.sandbox.override(LOGIN_KEY, { status: 502, body: '<html>bad gateway</html>', times: 1 })
     await fill(m, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, tick: true })
     await tapLogin(m)
     expect(m.toasts).toEqual([])
@@ -167,7 +156,7 @@ describe('links', () => {
     await m.top().find('[data-url="/pages/dlzc/loginCode/loginCode"]').trigger('click')
     await m.runtime.idle()
     // the new screen asks the switch for itself
-    await vi.waitFor(() => expect(m.calls(SWITCH_ID)).toHaveLength(2))
+    await vi.waitFor(() => expect(m.calls(SWITCH_KEY)).toHaveLength(2))
     expect(m.runtime.stack.map((e) => e.route.path)).toEqual(['pages/dlzc/loginCode/loginCode'])
   })
 
@@ -200,11 +189,11 @@ describe('feature switch of the WeChat block', () => {
     ['no envelope', 'not json', false],
   ])('%s', async (_name, body, shown) => {
     const sandbox = await createSandbox({ db: ':memory:', quiet: true })
-    sandbox.override('post64c70e9d653e7', { body })
+    sandbox.override(SWITCH_KEY, { body })
     app = await mountScreen(ROUTE, {}, { sandbox })
-    await vi.waitFor(() => expect(app!.calls(SWITCH_ID)).toHaveLength(1))
+    await vi.waitFor(() => expect(app!.calls(SWITCH_KEY)).toHaveLength(1))
     await flushPromises()
-    expect(app.calls(SWITCH_ID)[0].params).toEqual({
+    expect(app.calls(SWITCH_KEY)[0].params).toEqual({
       version_number: '1.1.0',
       edition: '1',
       type: expect.stringMatching(/^[12]$/),
@@ -226,7 +215,7 @@ describe('WeChat sign-in', () => {
 
   async function tapWechat(m: MountedApp, expectRequest = true): Promise<void> {
     await m.top().find('.sign-in_wechat').trigger('click')
-    if (expectRequest) await vi.waitFor(() => expect(m.calls(WECHAT_ID)).toHaveLength(1))
+    if (expectRequest) await vi.waitFor(() => expect(m.calls(WECHAT_KEY)).toHaveLength(1))
     await settle(m)
   }
 
@@ -257,7 +246,7 @@ describe('WeChat sign-in', () => {
     await fill(m, { tick: true })
     await tapWechat(m, false)
     expect(m.adapters.wechat.fake.loginCalls).toBe(loginCalls)
-    expect(m.calls(WECHAT_ID)).toHaveLength(0)
+    expect(m.calls(WECHAT_KEY)).toHaveLength(0)
     expect(m.toasts).toEqual([])
     expect(m.top().find('.sign-in_submit').classes()).not.toContain('busy')
   })
@@ -277,7 +266,7 @@ describe('WeChat sign-in', () => {
     m.adapters.wechat.fake.logins.push({ outcome: 'success', profile: g.profile, code: g.code })
     await fill(m, { tick: true })
     await tapWechat(m)
-    expect(m.calls(WECHAT_ID)[0].params).toEqual({
+    expect(m.calls(WECHAT_KEY)[0].params).toEqual({
       type: '1',
       wx_unionid: WECHAT_LINKED_UNIONID,
       qq_unionid: '',
@@ -335,7 +324,7 @@ describe('WeChat sign-in', () => {
     const m = await openWithWechat()
     const g = await grant(m, WECHAT_LINKED_UNIONID)
     m.adapters.wechat.fake.logins.push({ outcome: 'success', profile: g.profile, code: g.code })
-    m.sandbox.override('post5d7660a421e69', { ...override, times: 1 })
+    m.sandbox.override(WECHAT_KEY, { ...override, times: 1 })
     await fill(m, { tick: true })
     await tapWechat(m)
     expect(m.toasts).toEqual([])
