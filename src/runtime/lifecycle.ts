@@ -1,5 +1,11 @@
-import { inject, type InjectionKey } from 'vue'
-import type { PageScrollEvent, ResizeEvent, ScreenEntry } from './screenContext'
+import { getCurrentInstance, getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue'
+import {
+  runningHookEntry,
+  type HookName,
+  type PageScrollEvent,
+  type ResizeEvent,
+  type ScreenEntry,
+} from './screenContext'
 import type { Query } from './query'
 import { useRuntime } from './router'
 
@@ -12,35 +18,61 @@ export function useScreenEntry(): ScreenEntry {
   return entry
 }
 
+/**
+ * Registers a hook for as long as the calling component (or effect scope) lives: a child removed by
+ * `v-if` stops hearing its screen, and a remount registers afresh instead of adding a second hook.
+ */
+function register<K extends HookName>(name: K, fn: ScreenEntry['hooks'][K][number]): void {
+  const list = useScreenEntry().hooks[name] as Array<typeof fn>
+  list.push(fn)
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      const at = list.indexOf(fn)
+      if (at >= 0) list.splice(at, 1)
+    })
+  }
+}
+
 export function onLoad(fn: (query: Query) => void | Promise<void>): void {
-  useScreenEntry().hooks.load.push(fn)
+  register('load', fn)
 }
 export function onShow(fn: () => void | Promise<void>): void {
-  useScreenEntry().hooks.show.push(fn)
+  register('show', fn)
 }
 export function onReady(fn: () => void | Promise<void>): void {
-  useScreenEntry().hooks.ready.push(fn)
+  register('ready', fn)
 }
 export function onHide(fn: () => void | Promise<void>): void {
-  useScreenEntry().hooks.hide.push(fn)
+  register('hide', fn)
 }
 export function onUnload(fn: () => void | Promise<void>): void {
-  useScreenEntry().hooks.unload.push(fn)
+  register('unload', fn)
 }
 /** Runs only on routes that allow pull-down; the screen calls `stopPullDownRefresh` when done. */
 export function onPullDownRefresh(fn: () => void | Promise<void>): void {
-  useScreenEntry().hooks.pullDownRefresh.push(fn)
+  register('pullDownRefresh', fn)
 }
 export function onReachBottom(fn: () => void | Promise<void>): void {
-  useScreenEntry().hooks.reachBottom.push(fn)
+  register('reachBottom', fn)
 }
 export function onPageScroll(fn: (e: PageScrollEvent) => void): void {
-  useScreenEntry().hooks.pageScroll.push(fn)
+  register('pageScroll', fn)
 }
 export function onResize(fn: (e: ResizeEvent) => void): void {
-  useScreenEntry().hooks.resize.push(fn)
+  register('resize', fn)
 }
 
-export function stopPullDownRefresh(): void {
-  useRuntime().stopPullDownRefresh()
+/**
+ * Stops the pull-down indicator of the screen that asks: the one given, the one whose hook or setup is
+ * running, or else (a call after an await in the hook) the screen whose pull-down has waited longest.
+ * Never the top screen merely for being on top.
+ */
+export function stopPullDownRefresh(entry?: ScreenEntry): void {
+  const runtime = useRuntime()
+  const caller =
+    entry ??
+    runningHookEntry() ??
+    (getCurrentInstance() ? inject(SCREEN_ENTRY, null) : null) ??
+    runtime.oldestPullDown()
+  if (caller) runtime.stopPullDownRefresh(caller)
 }

@@ -33,6 +33,7 @@ export class Runtime {
   readonly tabVisible: boolean[] = reactive(TAB_BAR.list.map(() => true))
   readonly metrics: DisplayMetrics = reactive(defaultMetrics())
   private queue: Promise<unknown> = Promise.resolve()
+  private pulling: ScreenEntry[] = []
   private readonly homeTab: string
 
   constructor(private readonly options: RuntimeOptions) {
@@ -173,8 +174,21 @@ export class Runtime {
     if (index >= 0 && index < this.tabVisible.length) this.tabVisible[index] = visible
   }
 
-  stopPullDownRefresh(entry: ScreenEntry | undefined = this.top): void {
-    if (entry) entry.refreshing.value = false
+  /** The ScreenHost reports each pull-down it starts, so a stop without a named screen finds its owner. */
+  pullDownStarted(entry: ScreenEntry): void {
+    this.pulling = this.pulling.filter((e) => e !== entry)
+    this.pulling.push(entry)
+  }
+
+  /** The screen whose pull-down has waited longest, if any is still spinning. */
+  oldestPullDown(): ScreenEntry | undefined {
+    this.pulling = this.pulling.filter((e) => e.refreshing.value && !e.closed)
+    return this.pulling[0]
+  }
+
+  stopPullDownRefresh(entry: ScreenEntry): void {
+    entry.refreshing.value = false
+    this.pulling = this.pulling.filter((e) => e !== entry)
   }
 
   /** Called by the screen host once its screen is mounted. */

@@ -66,20 +66,38 @@ export function createEntry(route: RouteRecord, query: Query, component: Compone
   }
 }
 
-/** Runs a screen's hooks of one kind; a failing hook is logged so the others still run. */
+let running: ScreenEntry | null = null
+
+/** The screen whose hook is running right now (its synchronous part), so a free call can name its screen. */
+export function runningHookEntry(): ScreenEntry | null {
+  return running
+}
+
+/**
+ * Runs a screen's hooks of one kind; a failing hook is logged so the others still run. The list is
+ * copied first, so a hook that adds or removes hooks does not upset this round.
+ */
 export function fireHooks<K extends HookName>(
   entry: ScreenEntry,
   name: K,
   ...args: Parameters<ScreenHooks[K][number]>
 ): void {
-  for (const hook of entry.hooks[name]) {
-    try {
-      const result = (hook as (...a: unknown[]) => unknown)(...args)
-      if (result instanceof Promise) {
-        result.catch((err: unknown) => console.error(`[screen] ${name} of ${entry.route.path} failed`, err))
-      }
-    } catch (err) {
-      console.error(`[screen] ${name} of ${entry.route.path} failed`, err)
+  const outer = running
+  running = entry
+  try {
+    for (const hook of [...entry.hooks[name]]) runHook(entry, name, hook, args)
+  } finally {
+    running = outer
+  }
+}
+
+function runHook(entry: ScreenEntry, name: HookName, hook: unknown, args: unknown[]): void {
+  try {
+    const result = (hook as (...a: unknown[]) => unknown)(...args)
+    if (result instanceof Promise) {
+      result.catch((err: unknown) => console.error(`[screen] ${name} of ${entry.route.path} failed`, err))
     }
+  } catch (err) {
+    console.error(`[screen] ${name} of ${entry.route.path} failed`, err)
   }
 }
