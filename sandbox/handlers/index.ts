@@ -6,6 +6,10 @@ import { smsModule } from './sms'
 import type { HandlerModule } from './types'
 import { userModule } from './user'
 import { uploadModule } from './upload'
+import { platformModule } from './platform'
+import { homeModule } from './home'
+import { packagesModule } from './packages'
+import { messagesModule } from './messages'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -16,4 +20,8 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   smsModule,
   authModule,
   uploadModule,
+  platformModule,
+  homeModule,
+  packagesModule,
+  messagesModule,
 ]

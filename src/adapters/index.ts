@@ -19,6 +19,8 @@ import { createWebMedia } from './media/web'
 import { createSandboxMedia } from './media/sandbox'
 import { createWebMap } from './map/web'
 import { createSandboxMap } from './map/sandbox'
+import { createWebPosition } from './position/web'
+import { createSandboxPosition } from './position/sandbox'
 import { BASE_URL } from '../config/config'
 
 /** The one place that picks implementations: "sandbox" stands in for native SDKs, "web" is a plain browser. */
@@ -43,6 +45,7 @@ export function createAdapters(kind: 'web' | 'sandbox'): Adapters {
     wechat: kind === 'sandbox' ? createSandboxWechat({ baseUrl: BASE_URL }) : webWechat,
     media: kind === 'sandbox' ? createSandboxMedia() : createWebMedia(),
     map: kind === 'sandbox' ? createSandboxMap() : createWebMap(),
+    position: kind === 'sandbox' ? createSandboxPosition() : createWebPosition({ map: createWebMap() }),
   }
 }
 

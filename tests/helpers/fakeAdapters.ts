@@ -7,6 +7,7 @@ import { createScriptedWechat, type ScriptedWechat } from '../../src/adapters/we
 import { createMemoryMedia, type MemoryMedia } from '../../src/adapters/media/memory'
 import type { ChooseLocationResult, ReverseGeocodeAnswer } from '../../src/adapters/map/types'
 import { sandboxReverseGeocode } from '../../src/adapters/map/sandbox'
+import type { PositionAnswer } from '../../src/adapters/position/types'
 
 /** Adapters with knobs and records, so a test drives the platform and reads what the app asked of it. */
 export interface FakeAdapters extends Adapters {
@@ -31,6 +32,9 @@ export interface FakeAdapters extends Adapters {
     mapChoices: ChooseLocationResult[]
     geocodes: ReverseGeocodeAnswer[]
     geocodeCalls: Array<[number, number]>
+    /** Answers of the position request in order; when empty it fails, as a device with position off. */
+    positions: Array<PositionAnswer | Promise<PositionAnswer>>
+    positionCalls: number
   }
   storage: ReturnType<typeof createMemoryStorage>
   wechat: ScriptedWechat
@@ -67,6 +71,8 @@ export function createFakeAdapters(
     mapChoices: [],
     geocodes: [],
     geocodeCalls: [],
+    positions: [],
+    positionCalls: 0,
   }
   const storage = createMemoryStorage(init.storage)
   return {
@@ -116,6 +122,9 @@ export function createFakeAdapters(
         fake.geocodeCalls.push([lat, lng]),
         fake.geocodes.shift() ?? sandboxReverseGeocode(lat, lng)
       ),
+    },
+    position: {
+      getPosition: async () => (fake.positionCalls++, (await fake.positions.shift()) ?? 'fail'),
     },
   }
 }
