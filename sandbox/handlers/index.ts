@@ -3,6 +3,7 @@ import { authModule } from './auth'
 import { contentModule } from './content'
 import { mediaModule } from './media'
 import { smsModule } from './sms'
+import { techniciansModule } from './technicians'
 import type { HandlerModule } from './types'
 import { userModule } from './user'
 import { uploadModule } from './upload'
@@ -24,4 +25,5 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   homeModule,
   packagesModule,
   messagesModule,
+  techniciansModule,
 ]
