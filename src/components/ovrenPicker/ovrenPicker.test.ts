@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import OvrenPicker from './ovrenPicker.vue'
 import type { PickerValue } from './types'
-import { regionOf, regionText } from './areaData'
+import { loadAreaList, regionOf, regionText } from './areaData'
 
 const SEXES = [
   { name: '保密', value: '0' },
@@ -145,9 +145,27 @@ describe('ovrenPicker date', () => {
 })
 
 describe('ovrenPicker region', () => {
-  it('confirms a district code and the region text', async () => {
-    const p = mountPicker({ mode: 'region', hideArea: false })
+  /** Opens a region picker and waits for the country's list to arrive. */
+  async function mountRegion(props: Record<string, unknown>, start: { value?: PickerValue } = {}) {
+    const p = mountPicker({ mode: 'region', ...props }, start)
+    await vi.dynamicImportSettled()
     await flushPromises()
+    return p
+  }
+
+  it('lists every province of the mainland and the cities and districts of any of them', async () => {
+    const p = await mountRegion({ hideArea: false })
+    const provinces = p.columnTexts(0)
+    expect(provinces).toHaveLength(31)
+    expect(provinces).toEqual(expect.arrayContaining(['黑龙江省', '新疆维吾尔自治区', '西藏自治区', '海南省']))
+    expect(provinces).not.toEqual(expect.arrayContaining(['台湾省']))
+    await p.pick('甘肃省', 0)
+    await p.pick('酒泉市', 1)
+    expect(p.columnTexts(2)).toContain('敦煌市')
+  })
+
+  it('confirms a district code and the region text', async () => {
+    const p = await mountRegion({ hideArea: false })
     await p.pick('广东省', 0)
     await p.pick('深圳市', 1)
     await p.pick('南山区', 2)
@@ -156,14 +174,29 @@ describe('ovrenPicker region', () => {
     expect(p.label.value).toBe('广东省深圳市南山区')
   })
 
+  it('opens at the bound district', async () => {
+    const p = await mountRegion({ hideArea: false }, { value: '510107' })
+    await p.confirm()
+    expect(p.value.value).toBe('510107')
+    expect(p.label.value).toBe('四川省成都市武侯区')
+  })
+
   it('names a municipality once, and stops at the city without the district column', async () => {
-    expect(regionText(regionOf('110108'))).toBe('北京市海淀区')
-    const p = mountPicker({ mode: 'region', hideArea: true })
-    await flushPromises()
+    const p = await mountRegion({ hideArea: true })
     expect(p.wrapper.findAll('.van-picker-column')).toHaveLength(2)
     await p.pick('浙江省', 0)
     await p.confirm()
     expect(p.value.value).toBe('330100')
     expect(p.label.value).toBe('浙江省杭州市')
+  })
+
+  it.each([
+    ['110108', '北京市海淀区'],
+    ['500229', '重庆市城口县'],
+    ['419001', '河南省济源市'],
+    ['469002', '海南省琼海市'],
+    ['320500', '江苏省苏州市'],
+  ])('region text of %s is %s', async (code, label) => {
+    expect(regionText(regionOf(code, await loadAreaList()))).toBe(label)
   })
 })
