@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { createMemoryMedia, type MemoryMedia } from '../adapters/media/memory'
-import { setMediaAdapter } from '../adapters/media/current'
+import { installAdapters } from '../adapters/index'
+import { createFakeAdapters } from '../../tests/helpers/fakeAdapters'
 import type { UploadOutcome } from '../adapters/media/types'
 import { PHOTO_PROMPT_TECHNICIAN, createSoloChooseImage, type SoloChooseScreen } from './soloChooseImage'
 
@@ -28,10 +29,9 @@ let media: MemoryMedia
 beforeEach(() => {
   media = createMemoryMedia()
   media.fake.respond = () => storedAnswer
-  setMediaAdapter(media)
+  installAdapters(createFakeAdapters({ media: media }))
 })
 afterEach(() => {
-  setMediaAdapter(null)
   ui.events.length = 0
   ui.modals.length = 0
   ui.allow = true

@@ -1,5 +1,5 @@
 import { $util } from '../services/util'
-import { useMedia } from '../adapters/media/current'
+import { useAdapters } from '../adapters/index'
 import { UploadImg, type UploadedFile } from './uploadImage'
 
 /** Photo prompts: the app's own, and the one of the profile and payout screens. */
@@ -38,7 +38,7 @@ export function createSoloChooseImage(screen: SoloChooseScreen, prompt: string):
     if (!(await askPhotoAccess(prompt))) return 'refused'
     let picked
     try {
-      picked = await useMedia().chooseImages({
+      picked = await useAdapters().media.chooseImages({
         count: 1,
         sizeType: ['original', 'compressed'],
         sourceType: ['album', 'camera'],

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryMedia, type MemoryMedia } from '../adapters/media/memory'
-import { setMediaAdapter } from '../adapters/media/current'
+import { installAdapters } from '../adapters/index'
+import { createFakeAdapters } from '../../tests/helpers/fakeAdapters'
 import { createAppApiClient, installApiClient } from '../api/http'
 import { resetShared, shared } from '../runtime/shared'
 import { createSandbox, type Sandbox } from '../../sandbox/server'
@@ -78,13 +79,12 @@ describe('UploadFileToOSS', () => {
     const fetchImpl = sandboxFetch(sandbox.app, requests)
     installApiClient(createAppApiClient(fetchImpl, 'http://sandbox.test/api'))
     media = createMemoryMedia({ fetch: fetchImpl })
-    setMediaAdapter(media)
+    installAdapters(createFakeAdapters({ media: media }))
     const userId = (sandbox.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id
     shared.token = issueToken(sandbox.db, userId, Date.now())
   })
 
   afterEach(async () => {
-    setMediaAdapter(null)
     resetShared()
     ui.events.length = 0
     requests.length = 0

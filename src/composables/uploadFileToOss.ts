@@ -1,7 +1,7 @@
 import { APP_SETTINGS } from '../config/appSettings'
 import { isOk } from '../api/envelope'
 import { readAliyunPolicy, uploadApi } from '../api/upload'
-import { useMedia } from '../adapters/media/current'
+import { useAdapters } from '../adapters/index'
 import { runUploads, type FileResult, type UploadRunOptions, type UploadedFile } from './uploadRun'
 
 export type { UploadedFile } from './uploadRun'
@@ -50,7 +50,7 @@ async function uploadVideo(path: string, randomBytes: RandomBytes): Promise<File
   const policy = isOk(answer) ? readAliyunPolicy(answer.data) : null
   if (!policy) return { ok: false, toast: OSS_UPLOAD_FAILED }
   const objectKey = policy.key + randomObjectName(randomBytes)
-  const outcome = await useMedia().uploadFile({
+  const outcome = await useAdapters().media.uploadFile({
     url: policy.host,
     name: 'file',
     filePath: path,

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createMemoryMedia, type MemoryMedia } from '../adapters/media/memory'
-import { setMediaAdapter } from '../adapters/media/current'
+import { installAdapters } from '../adapters/index'
+import { createFakeAdapters } from '../../tests/helpers/fakeAdapters'
 import type { UploadOutcome } from '../adapters/media/types'
 import { host } from '../config/config'
 import { apiUrls } from '../config/apiKeys'
@@ -31,7 +32,7 @@ const stored = (id: number) => answer({ code: 1, msg: '', data: [{ id, path: `ht
 
 function useMemoryMedia(): MemoryMedia {
   const media = createMemoryMedia()
-  setMediaAdapter(media)
+  installAdapters(createFakeAdapters({ media: media }))
   return media
 }
 
@@ -43,7 +44,6 @@ function run(paths: unknown[], formData?: Record<string, string | number>) {
 }
 
 afterEach(() => {
-  setMediaAdapter(null)
   resetShared()
   ui.events.length = 0
 })
@@ -73,7 +73,7 @@ describe('UploadImg', () => {
     try {
       const requests: RecordedRequest[] = []
       const media = createMemoryMedia({ fetch: sandboxFetch(sandbox.app, requests) })
-      setMediaAdapter(media)
+      installAdapters(createFakeAdapters({ media: media }))
       const userId = (sandbox.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id
       shared.token = issueToken(sandbox.db, userId, Date.now())
 

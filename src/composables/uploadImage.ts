@@ -3,7 +3,7 @@ import { SERIAL } from '../config/config'
 import { isOk, toEnvelope } from '../api/envelope'
 import { uploadApi } from '../api/upload'
 import { shared } from '../runtime/shared'
-import { useMedia } from '../adapters/media/current'
+import { useAdapters } from '../adapters/index'
 import { runUploads, type FileResult, type UploadRunOptions, type UploadedFile } from './uploadRun'
 
 export type { UploadedFile } from './uploadRun'
@@ -35,7 +35,7 @@ export function readImageAnswer(body: string): UploadedFile | null {
 async function uploadImage(path: string, formData: Record<string, string | number>): Promise<FileResult> {
   const fields: Record<string, string> = { module: '', dir: '' }
   for (const [key, value] of Object.entries(formData)) fields[key] = String(value)
-  const outcome = await useMedia().uploadFile({
+  const outcome = await useAdapters().media.uploadFile({
     url: uploadApi.imageUploadUrl(),
     name: 'file',
     filePath: path,

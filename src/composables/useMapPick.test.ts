@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { regionFrom, useMapPick, type MapPickRegion } from './useMapPick'
 import { createSandboxMap, SANDBOX_PLACES } from '../adapters/map/sandbox'
-import { installMapAdapter } from '../adapters/map/current'
+import { installAdapters } from '../adapters/index'
+import { createFakeAdapters } from '../../tests/helpers/fakeAdapters'
 import type { ChooseLocationResult, MapAdapter, ReverseGeocodeAnswer } from '../adapters/map/types'
 import type { PermissionPrompt } from './usePermissionPrompt'
 
@@ -46,8 +47,6 @@ function sandboxPicking(name: string): MapAdapter {
 function place(name: string) {
   return SANDBOX_PLACES.find((p) => p.name === name)!
 }
-
-afterEach(() => installMapAdapter(null))
 
 describe('map pick', () => {
   it.each([
@@ -180,7 +179,7 @@ describe('map pick', () => {
   })
 
   it('uses the installed map adapter by default', async () => {
-    installMapAdapter(sandboxPicking('颐和园'))
+    installAdapters(createFakeAdapters({ map: sandboxPicking('颐和园') }))
     const f = form()
     expect(await useMapPick({ detail: 'name', prompt: prompt() }).pick(f.target)).toBe('done')
     expect(f.region?.regionText).toBe('北京市海淀区')

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import type { AddressComponent, MapAdapter } from '../adapters/map/types'
-import { useMapAdapter } from '../adapters/map/current'
+import { useAdapters } from '../adapters/index'
 import { usePermissionPrompt, type PermissionPrompt } from './usePermissionPrompt'
 
 export interface MapPickRegion {
@@ -56,7 +56,7 @@ export function useMapPick(options: MapPickOptions): {
 } {
   const busy = ref(false)
   const prompt = options.prompt ?? usePermissionPrompt()
-  const map = options.map ?? useMapAdapter
+  const map = options.map ?? (() => useAdapters().map)
 
   async function pick(target: MapPickTarget): Promise<MapPickOutcome> {
     // a second tap on the row while the picker is open would start a second pick over the first

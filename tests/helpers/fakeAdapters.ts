@@ -5,7 +5,7 @@ import type { DownloadResult, InstallOutcome } from '../../src/adapters/update/t
 import { createMemoryStorage } from '../../src/adapters/storage/web'
 import { createScriptedWechat, type ScriptedWechat } from '../../src/adapters/wechat/scripted'
 import { createMemoryMedia, type MemoryMedia } from '../../src/adapters/media/memory'
-import type { ChooseLocationResult, ReverseGeocodeAnswer } from '../../src/adapters/map/types'
+import type { ChooseLocationResult, MapAdapter, ReverseGeocodeAnswer } from '../../src/adapters/map/types'
 import { sandboxReverseGeocode } from '../../src/adapters/map/sandbox'
 import type { PositionAnswer } from '../../src/adapters/position/types'
 
@@ -41,9 +41,18 @@ export interface FakeAdapters extends Adapters {
   media: MemoryMedia
 }
 
-export function createFakeAdapters(
-  init: { storage?: Record<string, unknown>; systemInfo?: Partial<SystemInfo>; hash?: string } = {},
-): FakeAdapters {
+export interface FakeAdaptersInit {
+  storage?: Record<string, unknown>
+  systemInfo?: Partial<SystemInfo>
+  hash?: string
+  /** A media stand-in set up by the test (e.g. one whose uploads reach the sandbox); by default an empty one. */
+  media?: MemoryMedia
+  /** A map the test scripts itself; by default one answering `fake.mapChoices` and `fake.geocodes`. */
+  map?: MapAdapter
+}
+
+/** The one way a test hands the app its platform: every capability faked, any of them replaceable here. */
+export function createFakeAdapters(init: FakeAdaptersInit = {}): FakeAdapters {
   const networkListeners: Array<(s: NetworkStatus) => void> = []
   const tapListeners: Array<() => void> = []
   const backListeners: Array<() => void> = []
@@ -115,8 +124,8 @@ export function createFakeAdapters(
     clipboard: { write: async (t) => (fake.clipboard.push(t), true) },
     cache: { measure: async () => 2048, clear: async () => undefined },
     wechat: createScriptedWechat(),
-    media: createMemoryMedia(),
-    map: {
+    media: init.media ?? createMemoryMedia(),
+    map: init.map ?? {
       chooseLocation: async () => fake.mapChoices.shift() ?? 'cancel',
       reverseGeocode: async (lat, lng) => (
         fake.geocodeCalls.push([lat, lng]),

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { createMemoryMedia, type MemoryMedia } from '../../adapters/media/memory'
-import { setMediaAdapter } from '../../adapters/media/current'
+import { installAdapters } from '../../adapters/index'
+import { createFakeAdapters } from '../../../tests/helpers/fakeAdapters'
 import OvrenImagesUpload from './ovrenImagesUpload.vue'
 
 const ui = vi.hoisted(() => ({ events: [] as string[], previews: [] as Array<[string[], number]> }))
@@ -17,10 +18,9 @@ vi.mock('../../runtime/ui', () => ({
 let media: MemoryMedia
 beforeEach(() => {
   media = createMemoryMedia()
-  setMediaAdapter(media)
+  installAdapters(createFakeAdapters({ media: media }))
 })
 afterEach(() => {
-  setMediaAdapter(null)
   ui.events.length = 0
   ui.previews.length = 0
 })

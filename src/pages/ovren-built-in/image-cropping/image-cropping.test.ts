@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createMemoryMedia, type MemoryMedia } from '../../../adapters/media/memory'
-import { setMediaAdapter } from '../../../adapters/media/current'
 import { mountApp, mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { CROP_EVENT, LOAD_DELAY_MS, cropLayout } from './useImageCropping'
 
 interface FakeCropperShape {
@@ -60,20 +60,18 @@ let app: MountedApp | null = null
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   media = createMemoryMedia()
-  setMediaAdapter(media)
 })
 afterEach(async () => {
   await app?.unmount()
   app = null
   vi.useRealTimers()
-  setMediaAdapter(null)
   cropper.instances.length = 0
   cropper.exportError = null
 })
 
 /** Opens the cropping screen above another one and records what the bus hears. */
 async function openCropping(query: Record<string, string> = { myImgUrl: IMAGE }) {
-  app = await mountApp()
+  app = await mountApp({ adapters: createFakeAdapters({ media }) })
   await app.runtime.reLaunch('/' + BASE)
   await app.runtime.navigateTo('/' + ROUTE + '?' + new URLSearchParams(query).toString())
   await flushPromises()
@@ -193,7 +191,7 @@ describe('image-cropping screen', () => {
   })
 
   it('opened alone, it still announces false when it closes', async () => {
-    app = await mountScreen(ROUTE, { myImgUrl: IMAGE })
+    app = await mountScreen(ROUTE, { myImgUrl: IMAGE }, { adapters: createFakeAdapters({ media }) })
     const heard: unknown[] = []
     app.bus.on(CROP_EVENT, (p) => heard.push(p))
     await app.runtime.navigateBack(1)

@@ -4,7 +4,7 @@ import { useBus } from '../../../runtime/bus'
 import { useRuntime } from '../../../runtime/router'
 import { showModal } from '../../../runtime/ui'
 import type { Query } from '../../../runtime/query'
-import { useMedia } from '../../../adapters/media/current'
+import { useAdapters } from '../../../adapters/index'
 
 export const CROP_EVENT = 'image-cropping-success'
 /** Listeners know the result by this name, whatever type the image was exported as. */
@@ -118,7 +118,7 @@ export function useImageCropping(view: CroppingView) {
   async function rechoose(): Promise<void> {
     let picked
     try {
-      picked = await useMedia().chooseImages({
+      picked = await useAdapters().media.chooseImages({
         count: 1,
         sizeType: ['original', 'compressed'],
         sourceType: ['album', 'camera'],
@@ -139,7 +139,7 @@ export function useImageCropping(view: CroppingView) {
       const blob = await engine.exportImage({ ...l.output, mime: l.mime })
       // the user left while the image was exported: the closing event has been sent already
       if (closed) return
-      const file = useMedia().saveTempFile(blob, CROP_FILE_NAME)
+      const file = useAdapters().media.saveTempFile(blob, CROP_FILE_NAME)
       const result: CropResult = { name: CROP_FILE_NAME, path: file.path }
       bus.emit(CROP_EVENT, result)
       await runtime.navigateBack(1)

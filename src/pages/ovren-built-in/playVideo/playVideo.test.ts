@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createMemoryMedia } from '../../../adapters/media/memory'
-import { setMediaAdapter } from '../../../adapters/media/current'
 import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
 import { videoAddress } from './usePlayVideo'
 
@@ -11,7 +9,6 @@ let app: MountedApp | null = null
 afterEach(async () => {
   await app?.unmount()
   app = null
-  setMediaAdapter(null)
 })
 
 describe('video address', () => {
@@ -29,9 +26,8 @@ describe('video address', () => {
 
 describe('playVideo screen', () => {
   it('plays the decoded address in the element "videoId", contained, full screen in landscape', async () => {
-    const media = createMemoryMedia()
-    setMediaAdapter(media)
     app = await mountScreen(ROUTE, { src: encodeURIComponent(VIDEO) })
+    const media = app.adapters.media
     const video = app.top().find('video#videoId')
     expect(video.attributes('src')).toBe(VIDEO)
     expect(video.attributes()).toHaveProperty('autoplay')
@@ -40,9 +36,8 @@ describe('playVideo screen', () => {
   })
 
   it('plays nothing for an address that is not a video address', async () => {
-    const media = createMemoryMedia()
-    setMediaAdapter(media)
     app = await mountScreen(ROUTE, { src: 'javascript:alert(1)' })
+    const media = app.adapters.media
     expect(app.top().find('video').exists()).toBe(false)
     expect(media.fake.fullscreen).toEqual([])
   })

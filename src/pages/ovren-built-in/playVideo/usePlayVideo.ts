@@ -1,6 +1,6 @@
 import { nextTick, ref, type Ref } from 'vue'
 import { onLoad } from '../../../runtime/lifecycle'
-import { useMedia } from '../../../adapters/media/current'
+import { useAdapters } from '../../../adapters/index'
 
 const PLAYABLE = /^(https?:\/\/|blob:|\/)/i
 
@@ -22,7 +22,7 @@ export function usePlayVideo(video: Ref<HTMLVideoElement | null>) {
     src.value = videoAddress(query.src)
     if (!src.value) return
     await nextTick()
-    if (video.value) await useMedia().playFullscreen(video.value, 90)
+    if (video.value) await useAdapters().media.playFullscreen(video.value, 90)
   })
   return { src }
 }
