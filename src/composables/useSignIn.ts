@@ -1,15 +1,16 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { ApiResponse } from '../api/envelope'
-import { isOk } from '../api/envelope'
 import type { SignInAnswer } from '../api/account'
 import { authApi } from '../api/auth'
 import { useApi } from '../api/http'
 import { useAdapters } from '../adapters/index'
+import type { WechatProfile } from '../adapters/wechat/types'
 import { $message } from '../services/message'
-import { $urouter } from '../services/urouter'
 import { hideLoading, showLoading } from '../runtime/ui'
 import { useVersionSwitch } from './useVersionSwitch'
 import { completeSignIn } from './useSignInCompletion'
+import { useAction } from './useAction'
+import { useScreenNav } from './useScreenNav'
 
 export const NUMBER_BIND_URL = '/pages/dlzc/numberBind/numberBind'
 
@@ -33,63 +34,83 @@ export interface SignInOptions {
   nickNameParam: 'nickName' | 'nickname'
 }
 
+type SignInRequest = () => Promise<ApiResponse<SignInAnswer | null>>
+
+/** What WeChat gave for the attempt in flight; phone binding needs it when the backend asks for a phone. */
+interface WechatGrant {
+  profile: WechatProfile
+  wxCode: string
+}
+
 /**
- * What both sign-in screens share: the phone, the agreement tick, one busy flag, the WeChat switch and WeChat sign-in.
+ * What both sign-in screens share: the phone, the agreement tick, one busy state over the form's sign-in and WeChat
+ * sign-in, the WeChat switch and WeChat sign-in.
  */
 export function useSignIn(options: SignInOptions) {
+  const nav = useScreenNav()
   const mobile = ref('')
   const is_tick = ref(false)
-  const busy = ref(false)
   const wechatSwitch = useVersionSwitch({ initial: false })
 
-  /** Runs one sign-in attempt unless one is outstanding; the flag is released on every outcome. */
-  async function guarded(attempt: () => Promise<void>): Promise<void> {
-    if (busy.value) return
-    busy.value = true
-    try {
-      await attempt()
-    } catch {
-      // no answer: the request client logged it; the typed values stay for another try
-    } finally {
-      busy.value = false
-    }
+  /** Code 1 completes the sign-in; a success without a user is a failure, whatever its msg says. */
+  async function complete(res: ApiResponse<SignInAnswer | null>): Promise<void> {
+    if (!(await completeSignIn(res.data?.userinfo, { nav }))) $message.info(SIGN_IN_MSG.noUser)
   }
 
-  /** Code 1 completes the sign-in; another code shows `msg`. */
-  async function finish(res: ApiResponse<SignInAnswer | null>): Promise<void> {
-    if (!isOk(res)) {
-      $message.info(res.msg)
+  const formSignIn = useAction((request: SignInRequest) => request(), {
+    onAnswer: (res, outcome) => (outcome === 'ok' ? complete(res) : undefined),
+  })
+
+  let grant: WechatGrant | null = null
+  const wechatSignIn = useAction(wechatAttempt, {
+    // only the code of a grant the backend no longer takes is worth telling; the rest is silent
+    toastRefused: false,
+    onAnswer: async (res, outcome) => {
+      if (outcome === 'ok') return complete(res)
+      if (codeIs(res, WECHAT_NEEDS_PHONE) && grant) return toPhoneBinding(grant)
+      if (codeIs(res, WECHAT_REFUSED)) $message.info(res.msg)
+    },
+  })
+
+  /** One attempt at a time, whichever way the user signs in. */
+  const busy = computed(() => formSignIn.busy.value || wechatSignIn.busy.value)
+
+  /** Sends the form's sign-in unless an attempt is out; a failed check is shown and nothing is sent. */
+  async function submit(failure: string | null, request: SignInRequest): Promise<void> {
+    if (busy.value) return
+    if (failure) {
+      $message.info(failure)
       return
     }
-    // a success without a user is a failure, whatever its msg says
-    if (!(await completeSignIn(res.data?.userinfo))) $message.info(SIGN_IN_MSG.noUser)
+    await formSignIn.run(request)
   }
 
-  function wxLogin(): Promise<void> {
-    if (busy.value) return Promise.resolve()
+  async function wxLogin(): Promise<void> {
+    if (busy.value) return
     if (!is_tick.value) {
       $message.info(SIGN_IN_MSG.wechatTickFirst)
-      return Promise.resolve()
+      return
     }
-    return guarded(wx_login_fn)
+    await wechatSignIn.run()
   }
 
-  async function wx_login_fn(): Promise<void> {
+  /** The WeChat steps, then the request; null when the user or the device ends it before anything is sent. */
+  async function wechatAttempt(): Promise<ApiResponse<SignInAnswer | null> | null> {
+    grant = null
     const wechat = useAdapters().wechat
     if (!(await wechat.isInstalled())) {
       useApi().msg(SIGN_IN_MSG.wechatMissing)
-      return
+      return null
     }
-    if (!(await wechat.getProviders()).includes('weixin')) return
+    if (!(await wechat.getProviders()).includes('weixin')) return null
     const result = await wechat.login()
-    if (result.outcome !== 'success') return
+    if (result.outcome !== 'success') return null
     const { profile, code: wxCode } = result
+    grant = { profile, wxCode }
     const clientId = await readClientId()
-
     showLoading('加载中')
-    let res: ApiResponse<SignInAnswer | null>
     try {
-      res = await authApi.signInByWechat({
+      return await authApi.signInByWechat({
         unionId: profile.unionId,
         nickName: profile.nickName,
         avatarUrl: profile.avatarUrl,
@@ -101,26 +122,23 @@ export function useSignIn(options: SignInOptions) {
     } finally {
       hideLoading()
     }
+  }
 
-    if (isOk(res)) return finish(res)
-    if (codeIs(res, WECHAT_NEEDS_PHONE)) {
-      // this screen stays beneath phone binding; the client id is read again as the hand-over is made
-      await $urouter.navigateTo({
-        url: NUMBER_BIND_URL,
-        params: {
-          unionId: profile.unionId,
-          openId: profile.openId,
-          gender: String(profile.gender),
-          nickName: profile.nickName,
-          avatarUrl: profile.avatarUrl,
-          authType: 'wx_unionid',
-          client_id: await readClientId(),
-          wx_code: wxCode,
-        },
-      })
-      return
-    }
-    if (codeIs(res, WECHAT_REFUSED)) $message.info(res.msg)
+  /** This screen stays beneath phone binding; the client id is read again as the hand-over is made. */
+  async function toPhoneBinding({ profile, wxCode }: WechatGrant): Promise<void> {
+    await nav.navigateTo({
+      url: NUMBER_BIND_URL,
+      params: {
+        unionId: profile.unionId,
+        openId: profile.openId,
+        gender: String(profile.gender),
+        nickName: profile.nickName,
+        avatarUrl: profile.avatarUrl,
+        authType: 'wx_unionid',
+        client_id: await readClientId(),
+        wx_code: wxCode,
+      },
+    })
   }
 
   return {
@@ -129,8 +147,7 @@ export function useSignIn(options: SignInOptions) {
     busy,
     isShow: wechatSwitch.isShow,
     loadSwitch: wechatSwitch.load,
-    guarded,
-    finish,
+    submit,
     wxLogin,
   }
 }

@@ -4,6 +4,7 @@ import { useAdapters } from '../adapters/index'
 import { useAppStore } from '../stores/app'
 import { useBus } from '../runtime/bus'
 import { useRuntime } from '../runtime/router'
+import type { ScreenNav } from './useScreenNav'
 import { HOME_PAGE_URL } from '../config/config'
 
 export const APP_LOGIN_SUCCESS = 'appLoginSuccess'
@@ -27,11 +28,13 @@ export async function registerPushClient(): Promise<void> {
 export interface SignInCompletionOptions {
   /** Phone binding sends the push client id inside its own request and passes false. */
   registerPush?: boolean
+  /** The sign-in screen's own navigation, so a screen the user has left does not switch tabs. */
+  nav?: Pick<ScreenNav, 'switchTab'>
 }
 
 /**
- * completeSignIn(userinfo, { registerPush = true }?) → Promise<boolean>: store user and token, new-user flag "1", push,
- * `appLoginSuccess`, home tab; false and nothing done without a token.
+ * completeSignIn(userinfo, { registerPush = true, nav }?) → Promise<boolean>: store user and token, new-user flag "1",
+ * push, `appLoginSuccess`, home tab; false and nothing done without a token.
  */
 export async function completeSignIn(
   userinfo: UserInfo | null | undefined,
@@ -46,6 +49,7 @@ export async function completeSignIn(
   // after saveToken, so the registration carries the new token
   if (options.registerPush !== false) await registerPushClient()
   useBus().emit(APP_LOGIN_SUCCESS)
-  await useRuntime().switchTab(HOME_PAGE_URL[0])
+  if (options.nav) await options.nav.switchTab(HOME_PAGE_URL[0])
+  else await useRuntime().switchTab(HOME_PAGE_URL[0])
   return true
 }

@@ -1,10 +1,9 @@
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { accountApi } from '../../../api/account'
-import { isOk } from '../../../api/envelope'
 import { accountCheckFailure, type AccountToasts } from '../../../utils/accountChecks'
 import { $message } from '../../../services/message'
-import { useRuntime } from '../../../runtime/router'
-import { useScreenEntry } from '../../../runtime/lifecycle'
+import { useAction } from '../../../composables/useAction'
+import { useScreenNav } from '../../../composables/useScreenNav'
 
 const RESET_TOASTS: AccountToasts = {
   mobile: { empty: '手机号不能为空', invalid: '请输入正确的手机号' },
@@ -17,33 +16,23 @@ export function resetCheckFailure(form: { mobile: string; code: string; password
 }
 
 export function useForgetPassword() {
-  const entry = useScreenEntry()
+  const nav = useScreenNav()
   const form = reactive({ mobile: '', code: '', password: '' })
-  const busy = ref(false)
+  // the user goes back to the sign-in screen that opened this one and signs in with the new password; a late answer
+  // after the user left does not close the screen below
+  const reset = useAction(accountApi.resetPassword, {
+    onAnswer: (_res, outcome) => (outcome === 'ok' ? nav.back(1) : undefined),
+  })
 
-  /** On success the user goes back to the sign-in screen that opened this one and signs in with the new password. */
   async function forgetPasswordFunc(): Promise<void> {
-    if (busy.value) return
+    if (reset.busy.value) return
     const failure = resetCheckFailure(form)
     if (failure) {
       $message.info(failure)
       return
     }
-    busy.value = true
-    try {
-      const res = await accountApi.resetPassword({ mobile: form.mobile, code: form.code, password: form.password })
-      if (!isOk(res)) {
-        $message.info(res.msg)
-        return
-      }
-      // a late answer after the user left must not close the screen below
-      await useRuntime().navigateBack(1, entry.key)
-    } catch {
-      // no answer: the request client logged it; the input stays for another try
-    } finally {
-      busy.value = false
-    }
+    await reset.run({ mobile: form.mobile, code: form.code, password: form.password })
   }
 
-  return { form, busy, forgetPasswordFunc }
+  return { form, busy: reset.busy, forgetPasswordFunc }
 }

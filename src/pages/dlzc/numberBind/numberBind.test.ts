@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { MountedApp } from '../../../../tests/helpers/mountScreen'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
 import {
   fillAccountForm,
   openAbove,
@@ -154,5 +155,14 @@ describe('phone binding without a WeChat hand-over', () => {
     expect(app.runtime.stack.map((e) => e.route.path)).toEqual([LOGIN])
     expect(app.calls(BIND_KEY)).toEqual([])
     expect(app.store.token).toBe('')
+  })
+
+  it('opened on its own (an address typed or restored), it goes to password sign-in, not to the home tab', async () => {
+    app = await mountScreen(ROUTE, { unionId: 'u1' })
+    await app.runtime.idle()
+    await flushPromises()
+    expect(app.toasts).toEqual([HANDOVER_MISSING_MSG])
+    expect(app.runtime.stack.map((e) => e.route.path)).toEqual([LOGIN])
+    expect(app.top().attributes('data-route')).toBe(LOGIN)
   })
 })

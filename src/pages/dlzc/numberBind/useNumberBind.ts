@@ -1,11 +1,12 @@
 import { reactive, ref } from 'vue'
 import { accountApi } from '../../../api/account'
-import { isOk } from '../../../api/envelope'
 import { accountCheckFailure, type AccountToasts } from '../../../utils/accountChecks'
 import { $message } from '../../../services/message'
-import { useRuntime } from '../../../runtime/router'
+import { LOGIN_PAGE_URL } from '../../../config/config'
 import type { Query } from '../../../runtime/query'
 import { completeSignIn } from '../../../composables/useSignInCompletion'
+import { useAction } from '../../../composables/useAction'
+import { useScreenNav } from '../../../composables/useScreenNav'
 
 /**
  * Shown when the screen was opened without the WeChat hand-over: no binding can succeed, so the user signs in again.
@@ -52,24 +53,33 @@ export function bindCheckFailure(form: { mobile: string; code: string; password:
 }
 
 export function useNumberBind() {
+  const nav = useScreenNav()
   const form = reactive({ mobile: '', code: '', password: '' })
   const handover = ref<WechatHandover>(readHandover({}))
-  const busy = ref(false)
+  const bind = useAction(accountApi.bindPhone, {
+    onAnswer: async (res, outcome) => {
+      if (outcome !== 'ok') return
+      // the push client id went with the binding request, so completion leaves its own push step out
+      if (!(await completeSignIn(res.data?.userinfo, { registerPush: false, nav }))) {
+        $message.info('绑定失败，请稍后重试')
+      }
+    },
+  })
 
   /**
-   * Read once at load; without a hand-over the screen leaves at once instead of letting the user send an SMS for
-   * nothing.
+   * Read once at load; without a hand-over the screen leaves at once for password sign-in (the home tab leads nowhere
+   * near sign-in) instead of letting the user send an SMS for nothing.
    */
   function load(query: Query): void {
     handover.value = readHandover(query)
     if (!hasHandover(handover.value)) {
       $message.info(HANDOVER_MISSING_MSG)
-      void useRuntime().navigateBack(1)
+      void nav.reLaunch(LOGIN_PAGE_URL)
     }
   }
 
   async function getBingDingPhone(): Promise<void> {
-    if (busy.value) return
+    if (bind.busy.value) return
     const failure = bindCheckFailure(form)
     if (failure) {
       $message.info(failure)
@@ -79,26 +89,8 @@ export function useNumberBind() {
       $message.info(HANDOVER_MISSING_MSG)
       return
     }
-    busy.value = true
-    try {
-      const res = await accountApi.bindPhone({
-        ...handover.value,
-        mobile: form.mobile,
-        code: form.code,
-        password: form.password,
-      })
-      if (!isOk(res)) {
-        $message.info(res.msg)
-        return
-      }
-      // the push client id went with the binding request, so completion leaves its own push step out
-      if (!(await completeSignIn(res.data?.userinfo, { registerPush: false }))) $message.info('绑定失败，请稍后重试')
-    } catch {
-      // no answer: the request client logged it; the input stays for another try
-    } finally {
-      busy.value = false
-    }
+    await bind.run({ ...handover.value, mobile: form.mobile, code: form.code, password: form.password })
   }
 
-  return { form, handover, busy, load, getBingDingPhone }
+  return { form, handover, busy: bind.busy, load, getBingDingPhone }
 }

@@ -1,9 +1,10 @@
 import { reactive, ref } from 'vue'
 import { accountApi } from '../../../api/account'
-import { isOk } from '../../../api/envelope'
 import { accountCheckFailure, type AccountToasts } from '../../../utils/accountChecks'
 import { $message } from '../../../services/message'
 import { completeSignIn } from '../../../composables/useSignInCompletion'
+import { useAction } from '../../../composables/useAction'
+import { useScreenNav } from '../../../composables/useScreenNav'
 
 const REGISTER_TOASTS: AccountToasts = {
   mobile: { empty: '请输入手机号', invalid: '请输入正确的手机号' },
@@ -20,52 +21,39 @@ export function registerCheckFailure(
   return accountCheckFailure({ ...form, ticked }, REGISTER_TOASTS)
 }
 
-/**
- * Binds the typed invitation code once the new account's token is in place.
- * The account exists whatever happens here, so a refusal is only reported: the code can be bound later on the
- * invitation screen.
- */
-async function bindInvitation(inviteCode: string): Promise<void> {
-  try {
-    const res = await accountApi.bindInviter(inviteCode)
-    if (!isOk(res)) $message.info(res.msg)
-  } catch {
-    // the request client has logged the failure; the registration itself stands
-  }
-}
-
 export function useRegisters() {
+  const nav = useScreenNav()
   const form = reactive({ mobile: '', code: '', password: '', invitationCode: '' })
   const is_tick = ref(false)
-  const busy = ref(false)
+
+  /**
+   * Binds the typed invitation code once the new account's token is in place. The account exists whatever happens
+   * here, so a refusal is only reported: the code can be bound later on the invitation screen.
+   */
+  const bindInviter = useAction(accountApi.bindInviter)
+
+  const register = useAction(accountApi.register, {
+    onAnswer: async (res, outcome) => {
+      if (outcome !== 'ok') return
+      const inviteCode = form.invitationCode.trim()
+      // a success without a user cannot sign anyone in; completion then stores nothing
+      if (!(await completeSignIn(res.data?.userinfo, { nav }))) {
+        $message.info('注册失败，请稍后重试')
+        return
+      }
+      if (inviteCode) await bindInviter.run(inviteCode)
+    },
+  })
 
   async function registerConfirmFunc(): Promise<void> {
-    if (busy.value) return
+    if (register.busy.value) return
     const failure = registerCheckFailure(form, is_tick.value)
     if (failure) {
       $message.info(failure)
       return
     }
-    busy.value = true
-    try {
-      const res = await accountApi.register({ mobile: form.mobile, code: form.code, password: form.password })
-      if (!isOk(res)) {
-        $message.info(res.msg)
-        return
-      }
-      const inviteCode = form.invitationCode.trim()
-      // a success without a user cannot sign anyone in; completion then stores nothing
-      if (!(await completeSignIn(res.data?.userinfo))) {
-        $message.info('注册失败，请稍后重试')
-        return
-      }
-      if (inviteCode) await bindInvitation(inviteCode)
-    } catch {
-      // no answer: the request client logged it; the input stays for another try
-    } finally {
-      busy.value = false
-    }
+    await register.run({ mobile: form.mobile, code: form.code, password: form.password })
   }
 
-  return { form, is_tick, busy, registerConfirmFunc }
+  return { form, is_tick, busy: register.busy, registerConfirmFunc }
 }

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { onLoad, onUnload } from '../../../runtime/lifecycle'
 import { useBus } from '../../../runtime/bus'
-import { useRuntime } from '../../../runtime/router'
+import { useScreenNav } from '../../../composables/useScreenNav'
 import { showModal } from '../../../runtime/ui'
 import type { Query } from '../../../runtime/query'
 import { useAdapters } from '../../../adapters/index'
@@ -87,7 +87,7 @@ function messageOf(err: unknown): string {
 /** Announces a confirmed crop, then `false` once the screen closes in any way. */
 export function useImageCropping(view: CroppingView) {
   const bus = useBus()
-  const runtime = useRuntime()
+  const nav = useScreenNav()
   const layout = shallowRef<CropLayout | null>(null)
   const busy = ref(false)
   let engine: CropEngine | null = null
@@ -142,7 +142,7 @@ export function useImageCropping(view: CroppingView) {
       const file = useAdapters().media.saveTempFile(blob, CROP_FILE_NAME)
       const result: CropResult = { name: CROP_FILE_NAME, path: file.path }
       bus.emit(CROP_EVENT, result)
-      await runtime.navigateBack(1)
+      await nav.back(1)
     } catch (err) {
       await showModal({ title: '温馨提示', content: messageOf(err), showCancel: false })
     } finally {

@@ -1,16 +1,12 @@
 import { ref } from 'vue'
 import { adsApi, type OperationAd } from '../../../api/ads'
-import { isOk } from '../../../api/envelope'
 import { useAdapters } from '../../../adapters/index'
 import { STORAGE_KEYS } from '../../../config/storageKeys'
 import { HOME_PAGE_URL } from '../../../config/config'
 import { onLoad } from '../../../runtime/lifecycle'
-import { useRuntime } from '../../../runtime/router'
+import { useAction } from '../../../composables/useAction'
+import { useScreenNav } from '../../../composables/useScreenNav'
 import { hideLoading, showLoading } from '../../../runtime/ui'
-
-function toHome(): void {
-  void useRuntime().switchTab(HOME_PAGE_URL[0])
-}
 
 /** Rows without an image path cannot be shown and are left out. */
 function guideRows(data: unknown): OperationAd[] {
@@ -26,6 +22,10 @@ function guideRows(data: unknown): OperationAd[] {
  * they cannot be had.
  */
 export function useIslogin() {
+  const nav = useScreenNav()
+  const toHome = () => void nav.switchTab(HOME_PAGE_URL[0])
+  // a refusal or no answer skips the guide this time, without passing it
+  const guide = useAction(adsApi.guideImages, { toastRefused: false })
   const storage = useAdapters().storage
   const images = ref<OperationAd[]>([])
   const current = ref(0)
@@ -36,15 +36,9 @@ export function useIslogin() {
   onLoad(async () => {
     if (passed) return
     showLoading('')
-    let rows: OperationAd[] = []
-    try {
-      const res = await adsApi.guideImages()
-      if (isOk(res)) rows = guideRows(res.data)
-    } catch {
-      // no answer: logged by the request client; the guide is skipped this time, not passed
-    } finally {
-      hideLoading()
-    }
+    const { outcome, response } = await guide.run()
+    hideLoading()
+    const rows = outcome === 'ok' ? guideRows(response?.data) : []
     images.value = rows
     if (!rows.length) toHome()
   })

@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import { authApi } from '../../../api/auth'
 import { accountCheckFailure, type AccountToasts } from '../../../utils/accountChecks'
-import { $message } from '../../../services/message'
 import { onLoad } from '../../../runtime/lifecycle'
 import { SIGN_IN_MSG, useSignIn } from '../../../composables/useSignIn'
 
@@ -23,13 +22,8 @@ export function usePasswordLogin() {
   onLoad(() => base.loadSwitch())
 
   function LoginFunc(): Promise<void> {
-    if (base.busy.value) return Promise.resolve()
     const failure = passwordCheckFailure({ mobile: base.mobile.value, password: password.value }, base.is_tick.value)
-    if (failure) {
-      $message.info(failure)
-      return Promise.resolve()
-    }
-    return base.guarded(async () => base.finish(await authApi.signInByPassword(base.mobile.value, password.value)))
+    return base.submit(failure, () => authApi.signInByPassword(base.mobile.value, password.value))
   }
 
   return { ...base, password, LoginFunc }
