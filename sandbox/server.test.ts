@@ -9,7 +9,7 @@ import { DEMO_MOBILE, DEMO_PASSWORD } from './db/seed'
 import { HANDLER_MODULES } from './handlers'
 import { ok, paged, type HandlerModule, type Registrar, type UserRow } from './handlers/types'
 import { TOKEN_TTL_MS, issueToken } from './handlers/user'
-import { verifyPassword } from './lib/password'
+import { verifyPassword } from './lib/hashing'
 import { apiPath, createSandbox, type Sandbox, type SandboxOptions } from './server'
 
 const USER_INFO: ApiKey = 'post5c78c4772da97'

@@ -1,6 +1,6 @@
 import type { DB } from './connection'
 import { AVATAR_INITIALS, avatarPath } from '../lib/assets'
-import { hashPassword } from '../lib/password'
+import { hashPassword } from '../lib/hashing'
 import { createPrng, randHex, randInt } from '../lib/prng'
 
 export const DEMO_MOBILE = '13800138000'

@@ -8,6 +8,7 @@ export interface OfferedVersion {
 }
 
 const SETTING_KEY = 'app.update'
+const SETTING_IS_SHOW = 'feature.is_show'
 /** The app ships as 1.1.0, so by default nothing newer is offered. */
 export const DEFAULT_OFFER: OfferedVersion = { version: 110, versionname: '1.1.0' }
 const VERSION_NAME = /^\d{1,4}(\.\d{1,4}){0,3}$/
@@ -31,6 +32,20 @@ export const appModule: HandlerModule = {
         versionname: offer.versionname,
         url: `${ctx.origin}/download/${apkFileName(offer.versionname)}`,
       })
+    })
+
+    // The per-version feature switch.
+    reg.endpoint('post64c70e9d653e7', (ctx) =>
+      ok({ is_show: getSetting<string | number>(ctx.db, SETTING_IS_SHOW, '1') }),
+    )
+
+    reg.dev('switch', (body, ctx) => {
+      const { is_show: isShow } = body
+      const valid =
+        (typeof isShow === 'string' && isShow.length <= 16) || (typeof isShow === 'number' && Number.isInteger(isShow))
+      if (!valid) throw new DevInputError('is_show must be a short text such as "1" or "0", or an integer')
+      setSetting(ctx.db, SETTING_IS_SHOW, isShow)
+      return { ok: true, is_show: isShow }
     })
 
     reg.dev('update', (body, ctx) => {

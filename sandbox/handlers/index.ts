@@ -1,7 +1,11 @@
+import { accountModule } from './account'
+import { adsModule } from './ads'
 import { appModule } from './app'
 import { authModule } from './auth'
 import { contentModule } from './content'
+import { inviteModule } from './invite'
 import { mediaModule } from './media'
+import { pushModule } from './push'
 import { smsModule } from './sms'
 import { techniciansModule } from './technicians'
 import type { HandlerModule } from './types'
@@ -11,6 +15,7 @@ import { platformModule } from './platform'
 import { homeModule } from './home'
 import { packagesModule } from './packages'
 import { messagesModule } from './messages'
+import { wechatModule } from './wechat'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -19,7 +24,12 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   userModule,
   contentModule,
   smsModule,
+  wechatModule,
   authModule,
+  accountModule,
+  inviteModule,
+  pushModule,
+  adsModule,
   uploadModule,
   platformModule,
   homeModule,

@@ -1,6 +1,7 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import { maskMobile } from './user'
-import { fail, ok, type Database, type Envelope, type HandlerModule, type UserRow } from './types'
+import { randomInt } from 'node:crypto'
+import { digest, sameSecret } from '../lib/hashing'
+import { maskMobile, userByMobile } from './user'
+import { fail, ok, type Database, type Envelope, type HandlerContext, type HandlerModule, type UserRow } from './types'
 
 /** The scene a code is sent for; a code only ever proves the scene it was sent for. */
 export const SMS_TYPE = {
@@ -81,13 +82,7 @@ function lastCode(db: Database, mobile: string, type: string): SmsRow | undefine
 
 /** The table keeps only a digest of each code, bound to its phone and scene. */
 function codeDigest(mobile: string, type: string, code: string): string {
-  return createHash('sha256').update(`${mobile}|${type}|${code}`).digest('hex')
-}
-
-function sameCode(expectedDigest: string, mobile: string, type: string, given: string): boolean {
-  const a = Buffer.from(expectedDigest)
-  const b = Buffer.from(codeDigest(mobile, type, given))
-  return a.length === b.length && timingSafeEqual(a, b)
+  return digest(`${mobile}|${type}|${code}`)
 }
 
 /** The stand-in SMS gateway's outbox: the last code sent per phone and scene, in memory only, for `/dev/sms`. */
@@ -107,7 +102,7 @@ export function verifySmsCode(db: Database, mobile: string, type: string, code: 
   if (!row || row.used_at !== null) return 'missing'
   if (row.attempts >= SMS_MAX_ATTEMPTS) return 'locked'
   if (now >= row.expires_at) return 'expired'
-  if (!sameCode(row.code, mobile, type, code)) {
+  if (!sameSecret(row.code, codeDigest(mobile, type, code))) {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? AND type = ?').run(mobile, type)
     return 'wrong'
   }
@@ -115,13 +110,14 @@ export function verifySmsCode(db: Database, mobile: string, type: string, code: 
   return 'ok'
 }
 
+/** Checks the code of a scene; call it after every other refusal, so a refused request does not use the code up. */
+export function checkSmsCode(ctx: HandlerContext, mobile: string, type: SmsType, code: string): Envelope | null {
+  return smsCodeFailure(verifySmsCode(ctx.db, mobile, type, code, ctx.now()))
+}
+
 /** The refusal envelope for a failed check, or null when the code was right. */
 export function smsCodeFailure(outcome: SmsOutcome): Envelope | null {
   return outcome === 'ok' ? null : fail(SMS_OUTCOME_MSG[outcome])
-}
-
-function userByMobile(db: Database, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 }
 
 /** The refusals a real backend makes before it pays for an SMS; null when the code may be sent. */

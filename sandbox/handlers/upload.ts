@@ -1,5 +1,5 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { hmacSha1Base64, md5Hex, randomHex, sameSecret } from '../lib/hashing'
 import { absoluteUrl, fail, ok, type Database, type HandlerModule, type ServiceContext } from './types'
 
 export const OSS_ROUTE = '/oss'
@@ -22,7 +22,7 @@ export function ossAccessKeyId(): string {
 
 /** The signature object storage checks: base64 of HMAC-SHA1 over the base64 policy. */
 export function signPolicy(policy: string, secret = ossSecret()): string {
-  return createHmac('sha1', secret).update(policy).digest('base64')
+  return hmacSha1Base64(secret, policy)
 }
 
 export function encodePolicy(document: unknown): string {
@@ -103,9 +103,7 @@ export function checkPostPolicy(fields: Record<string, string>, fileSize: number
     return deny('Post form is missing policy, OSSAccessKeyId or signature.', 'InvalidArgument')
   if (OSSAccessKeyId !== ossAccessKeyId())
     return deny('The OSS Access Key Id you provided does not exist in our records.', 'InvalidAccessKeyId')
-  const expected = Buffer.from(signPolicy(policy))
-  const given = Buffer.from(signature)
-  if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+  if (!sameSecret(signPolicy(policy), signature)) {
     return deny(
       'The request signature we calculated does not match the signature you provided.',
       'SignatureDoesNotMatch',
@@ -200,7 +198,7 @@ async function ossPost(request: FastifyRequest, reply: FastifyReply, ctx: Servic
   const check = checkPostPolicy(form.fields, form.file.data.length, ctx.now())
   if (!check.ok) return ossError(reply, check.status, check.code, check.message)
   storeObject(ctx.db, check.key, form.file.data, form.file.mime, ctx.now())
-  const etag = `"${createHash('md5').update(form.file.data).digest('hex').toUpperCase()}"`
+  const etag = `"${md5Hex(form.file.data).toUpperCase()}"`
   reply.header('etag', etag)
   if (check.status === 201) {
     const location = `${ctx.origin}${OSS_ROUTE}/${encodeURI(check.key)}`
@@ -252,7 +250,7 @@ CREATE TABLE IF NOT EXISTS oss_objects (
       const type = sniffImage(form.file.data)
       if (!type) return fail('仅支持JPG、PNG、GIF、WEBP格式的图片')
       // a random name, so stored pictures cannot be listed by counting ids
-      const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`
+      const fileName = `${randomHex(16)}.${type.ext}`
       const info = ctx.db
         .prepare(
           'INSERT INTO uploaded_images (user_id, file_name, mime, size, data, module, dir, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

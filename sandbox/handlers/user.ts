@@ -1,18 +1,23 @@
-import { createHash, randomBytes } from 'node:crypto'
 import { LOGO_PATH } from '../lib/assets'
-import { absoluteUrl, ok, type Database, type HandlerModule, type UserRow } from './types'
+import { digest, randomHex } from '../lib/hashing'
+import { inviterOf } from './invite'
+import {
+  absoluteUrl,
+  ok,
+  type Database,
+  type Envelope,
+  type HandlerContext,
+  type HandlerModule,
+  type UserRow,
+} from './types'
 
 export const TOKEN_TTL_MS = 30 * 86_400_000
 
-/** Only a digest is stored, so a copied database file holds no usable tokens. */
-function tokenDigest(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
-}
-
+/** Only the token's digest is stored, so a copied database file holds no usable tokens. */
 export function issueToken(db: Database, userId: number, now: number): string {
-  const token = randomBytes(32).toString('hex')
+  const token = randomHex(32)
   db.prepare('INSERT INTO tokens (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    tokenDigest(token),
+    digest(token),
     userId,
     now,
     now + TOKEN_TTL_MS,
@@ -24,7 +29,7 @@ export function userByToken(db: Database, token: string, now: number): UserRow |
   if (!token || token.length > 256) return null
   const row = db
     .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ? AND t.expires_at > ?')
-    .get(tokenDigest(token), now) as UserRow | undefined
+    .get(digest(token), now) as UserRow | undefined
   return row ?? null
 }
 
@@ -65,9 +70,25 @@ export function publicUserRecord(row: UserRow, origin: string, lastid = 0) {
   }
 }
 
-/** The inviter's user id, 0 when none is bound (the record's `lastid`); the invites table is the auth module's. */
-export function inviterOf(db: Database, userId: number): number {
-  return (db.prepare('SELECT inviter_id FROM invites WHERE user_id = ?').pluck().get(userId) as number | undefined) ?? 0
+export function userById(db: Database, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+export function userByMobile(db: Database, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+}
+
+export function userByUnionId(db: Database, unionId: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE wx_unionid = ?').get(unionId) as UserRow | undefined
+}
+
+/** The answer of every sign-in, registration and binding: the user record with a fresh token. */
+export function signedInAnswer(ctx: HandlerContext, row: UserRow, msg: string): Envelope {
+  const userToken = issueToken(ctx.db, row.id, ctx.now())
+  return ok(
+    { userinfo: { ...publicUserRecord(row, ctx.origin, inviterOf(ctx.db, row.id)), user_token: userToken } },
+    msg,
+  )
 }
 
 export type PublicUserRecord = ReturnType<typeof publicUserRecord>

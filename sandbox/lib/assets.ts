@@ -20,6 +20,49 @@ export function avatarSvg(n: number): string | null {
   )
 }
 
+/** The guide screen's pages, served as operator ads of the guide slot. */
+interface GuidePage {
+  title: string
+  subtitle: string
+  from: string
+  to: string
+}
+
+const GUIDE_PAGES: readonly GuidePage[] = [
+  { title: '专业技师 上门服务', subtitle: '足不出户，享受专业按摩', from: '#A66BFF', to: '#6A2BD9' },
+  { title: '精选项目 舒缓身心', subtitle: '推拿 · 足疗 · 精油SPA', from: '#934BFF', to: '#5B21B6' },
+  { title: '安心预约 准时到家', subtitle: '实名认证技师，服务全程保障', from: '#B98CFF', to: '#7B3FF2' },
+]
+
+export function guideImagePath(n: number): string {
+  return `/sandbox-img/guide/${n}.svg`
+}
+
+/**
+ * A full-screen portrait page (750 x 1334) with the slogan in the upper half, leaving the foot free for the app's
+ * button.
+ */
+export function guideSvg(n: number): string | null {
+  const page = Number.isInteger(n) ? GUIDE_PAGES[n - 1] : undefined
+  if (!page) return null
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334" viewBox="0 0 750 1334">' +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0.4" y2="1"><stop offset="0" stop-color="${page.from}"/>` +
+    `<stop offset="1" stop-color="${page.to}"/></linearGradient></defs>` +
+    '<rect width="750" height="1334" fill="url(#g)"/>' +
+    '<circle cx="640" cy="180" r="220" fill="#FFFFFF" fill-opacity="0.08"/>' +
+    '<circle cx="90" cy="1040" r="300" fill="#FFFFFF" fill-opacity="0.06"/>' +
+    '<circle cx="375" cy="380" r="120" fill="#FFFFFF" fill-opacity="0.14"/>' +
+    '<rect x="315" y="320" width="120" height="120" rx="28" fill="#FFFFFF"/>' +
+    `<text x="375" y="382" font-size="44" text-anchor="middle" dominant-baseline="middle" fill="${page.to}" font-family="sans-serif" font-weight="bold">岚舒</text>` +
+    `<text x="375" y="640" font-size="64" text-anchor="middle" fill="#FFFFFF" font-family="sans-serif" font-weight="bold">${page.title}</text>` +
+    `<text x="375" y="720" font-size="32" text-anchor="middle" fill="#FFFFFF" fill-opacity="0.85" font-family="sans-serif">${page.subtitle}</text>` +
+    '</svg>'
+  )
+}
+
+export const GUIDE_IMAGE_COUNT = GUIDE_PAGES.length
+
 export const LOGO_PATH = '/sandbox-img/logo.svg'
 
 export const LOGO_SVG =
