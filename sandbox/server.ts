@@ -10,6 +10,7 @@ import {
   AuthError,
   DevInputError,
   fail,
+  jsonObject,
   needLogin,
   type DevHandler,
   type Envelope,
@@ -202,12 +203,6 @@ function checkOverride(o: Record<string, unknown>): ActiveOverride {
   }
 }
 
-function asObject(body: unknown): Record<string, unknown> {
-  if (body === undefined || body === null) return {}
-  if (typeof body !== 'object' || Array.isArray(body)) throw new DevInputError('body must be a JSON object')
-  return body as Record<string, unknown>
-}
-
 /** Where the app sends a key's requests; tests call the sandbox by key through this. */
 export function apiPath(key: ApiKey): string {
   return API_PREFIX + endpointIdOf(key)
@@ -356,7 +351,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
 
   app.get('/dev/health', async () => ({ ok: true }))
   app.post('/dev/override', async (request) => {
-    const body = asObject(request.body)
+    const body = jsonObject(request.body)
     override(body.key as ApiKey, body as OverrideOptions)
     return { ok: true }
   })
@@ -384,7 +379,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
           throw new Error(`${module.name}: dev control "${name}" is invalid or taken`)
         }
         devHandlers.set(name, handler)
-        app.post(`/dev/${name}`, async (request) => handler(asObject(request.body), serviceContext(request)))
+        app.post(`/dev/${name}`, async (request) => handler(jsonObject(request.body), serviceContext(request)))
       },
       route(method, url, handler) {
         app.route({ method, url, handler: (request, reply) => handler(request, reply, serviceContext(request)) })

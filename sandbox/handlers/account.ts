@@ -5,7 +5,7 @@ import { hashPassword } from '../lib/hashing'
 import { bindInviter, inviteRefusal, inviterOf, userByInviteCode, INVITE_MSG } from './invite'
 import { registerPushClient } from './push'
 import { SMS_MSG, SMS_TYPE, checkSmsCode, isMobile } from './sms'
-import { fail, ok, type Database, type HandlerModule, type UserRow } from './types'
+import { POST_ONLY, fail, ok, type Database, type HandlerModule, type UserRow } from './types'
 import { signedInAnswer, userById, userByMobile, userByUnionId } from './user'
 import { WECHAT_MSG, liveGrant, setGrantState } from './wechat'
 
@@ -63,9 +63,6 @@ function setPassword(db: Database, userId: number, password: string): void {
   const { hash, salt } = hashPassword(password)
   db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, userId)
 }
-
-/** Endpoints that take a password or a code: never from a URL. */
-const POST_ONLY = { postOnly: true }
 
 /** Accounts come into being and change their credentials here: registration, WeChat phone binding, recovery. */
 export const accountModule: HandlerModule = {

@@ -1,114 +1,29 @@
-import type { ApiKey } from '../../src/config/apiKeys'
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
+import type { ApiKey } from '../../src/config/apiKeys'
 import { DEMO_INVITE_CODE, DEMO_MOBILE, DEMO_PASSWORD, WECHAT_LINKED_UNIONID } from '../db/seed'
-import { verifyPassword } from '../lib/hashing'
-import { apiPath, createSandbox, type Sandbox } from '../server'
+import { apiPath, createSandbox } from '../server'
+import {
+  NEW_MOBILE,
+  PASSWORD_SIGN_IN,
+  SECOND_NEW_MOBILE,
+  SEND_CODE,
+  SMS_SIGN_IN,
+  closeHarnesses,
+  expectSignedIn,
+  harness,
+  wrong,
+  type Harness,
+} from '../testing/harness'
 import { WECHAT_BIND_TTL_MS, WECHAT_CODE_TTL_MS } from './wechat'
 import { SMS_CODE_TTL_MS } from './sms'
-import type { UserRow } from './types'
-import { issueToken } from './user'
 
-const PASSWORD_SIGN_IN: ApiKey = 'post5c78dbfd977cf'
-const SMS_SIGN_IN: ApiKey = 'post5c78dca45ebc1'
 const WECHAT_SIGN_IN: ApiKey = 'post5d7660a421e69'
 const REGISTER: ApiKey = 'post62e4f2138bd91'
 const BIND_PHONE: ApiKey = 'post5d7757d28d076'
 const RECOVER: ApiKey = 'post5caeeba9866aa'
-const PUSH: ApiKey = 'post5d8b062aefc08'
-const ADS: ApiKey = 'post6464736da3396'
-const SWITCH: ApiKey = 'post64c70e9d653e7'
-const INVITE: ApiKey = 'post648429be87990'
-const USER_INFO: ApiKey = 'post5c78c4772da97'
-const SEND_CODE: ApiKey = 'GetVerifyCode'
 
-const T0 = Date.UTC(2026, 2, 1, 8, 0, 0)
-const NEW_MOBILE = '13912345678'
-const SECOND_NEW_MOBILE = '13987654321'
-
-interface UserInfo {
-  id: number
-  user_token: string
-  lastid: number
-  head_img: string
-  [field: string]: unknown
-}
-
-/** Refusals carry data null; the type names what a success carries. */
-interface Answer<D = { userinfo: UserInfo }> {
-  code: number
-  msg: string
-  data: D
-}
-
-interface Harness {
-  sb: Sandbox
-  logs: string[]
-  advance(ms: number): void
-  now(): number
-  post<D = { userinfo: UserInfo }>(key: ApiKey, params?: Record<string, string>, token?: string): Promise<Answer<D>>
-  /** Sends a code through the real endpoint and reads it back from /dev/sms. */
-  code(mobile: string, type: string, token?: string): Promise<string>
-  tokenOf(mobile: string): string
-  user(where: string, value: string | number): UserRow | undefined
-}
-
-const open: Sandbox[] = []
-
-async function harness(options: { quiet?: boolean } = {}): Promise<Harness> {
-  let clock = T0
-  const logs: string[] = []
-  const sb = await createSandbox({ quiet: options.quiet ?? true, now: () => clock, log: (line) => logs.push(line) })
-  open.push(sb)
-  const h: Harness = {
-    sb,
-    logs,
-    advance: (ms) => (clock += ms),
-    now: () => clock,
-    async post<D>(key: ApiKey, params: Record<string, string> = {}, token?: string): Promise<Answer<D>> {
-      const res = await sb.app.inject({
-        method: 'POST',
-        url: apiPath(key),
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { 'user-token': token } : {}) },
-        payload: new URLSearchParams(params).toString(),
-      })
-      return res.json()
-    },
-    async code(mobile, type, token) {
-      const sent = await h.post<unknown>(SEND_CODE, { mobile, type, is_test: '0', group: '1' }, token)
-      expect(sent.code).toBe(1)
-      const res = await sb.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}&type=${type}` })
-      return res.json().data.code
-    },
-    tokenOf(mobile) {
-      return issueToken(sb.db, (h.user('mobile', mobile) as UserRow).id, clock)
-    },
-    user(where, value) {
-      const column = (
-        { mobile: 'mobile', id: 'id', unionId: 'wx_unionid', nickname: 'user_nickname' } as Record<string, string>
-      )[where]
-      return sb.db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined
-    },
-  }
-  return h
-}
-
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((sb) => sb.close()))
-})
-
-const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0')
-
-/** A signed-in answer carries a token that the user-info endpoint accepts for the same account. */
-async function expectSignedIn(h: Harness, res: Answer, userId: number) {
-  expect(res.code).toBe(1)
-  const { userinfo } = res.data
-  expect(userinfo).toMatchObject({ id: userId, user_token: expect.stringMatching(/^[0-9a-f]{64}$/) })
-  expect(userinfo).not.toHaveProperty('password_hash')
-  const me = await h.post<{ id: number }>(USER_INFO, {}, userinfo.user_token)
-  expect(me.code).toBe(1)
-  expect(me.data.id).toBe(userId)
-}
+afterEach(closeHarnesses)
 
 describe('sign-in outcomes', () => {
   type Case = [
@@ -216,92 +131,6 @@ describe('sign-in outcomes', () => {
       invite_code: DEMO_INVITE_CODE,
       lastid: 0,
     })
-  })
-})
-
-describe('registration', () => {
-  const register = (h: Harness, params: Record<string, string>) =>
-    h.post(REGISTER, { mobile: NEW_MOBILE, password: 'abc12345', group: '1', type: '1', ...params })
-
-  it('creates a signed-in account with a salted password the phone can then sign in with', async () => {
-    const h = await harness()
-    const res = await register(h, { code: await h.code(NEW_MOBILE, '1') })
-    const created = h.user('mobile', NEW_MOBILE)!
-    await expectSignedIn(h, res, created.id)
-    expect(res.data.userinfo).toMatchObject({
-      user_nickname: '岚舒用户5678',
-      _mobile: NEW_MOBILE,
-      invite_code: created.invite_code,
-    })
-    expect(created.password_hash).not.toContain('abc12345')
-    expect(verifyPassword('abc12345', created.password_hash, created.password_salt)).toBe(true)
-
-    const again = await h.post(PASSWORD_SIGN_IN, { mobile: NEW_MOBILE, password: 'abc12345', group: '1' })
-    await expectSignedIn(h, again, created.id)
-  })
-
-  it.each([
-    ['a registered phone', { mobile: DEMO_MOBILE, code: '1234' }, '该手机号已注册'],
-    ['a password of symbols', { password: 'abc!@#123' }, '请输入正确的密码'],
-    ['a password too short', { password: 'ab12' }, '请输入正确的密码'],
-    ['a malformed phone', { mobile: '1391234567' }, '请输入正确的手机号'],
-    ['an unknown invitation code', { invite_code: 'NOPE99' }, '邀请码不存在'],
-  ])('refuses %s and leaves the sent code usable', async (_label, params, msg) => {
-    const h = await harness()
-    const code = await h.code(NEW_MOBILE, '1')
-    expect(await register(h, { code, ...params })).toEqual({ code: 0, msg, data: null })
-    expect((await register(h, { code })).code).toBe(1)
-  })
-
-  it('refuses a code of another scene', async () => {
-    const h = await harness()
-    // A binding code may go to a free phone, but it is no registration code.
-    const code = await h.code(NEW_MOBILE, '5')
-    expect(await register(h, { code })).toMatchObject({ code: 0, msg: '请先获取验证码' })
-    expect(h.user('mobile', NEW_MOBILE)).toBeUndefined()
-  })
-
-  it('binds the inviter named by an optional invitation code, in any letter case', async () => {
-    const h = await harness()
-    const res = await register(h, { code: await h.code(NEW_MOBILE, '1'), invite_code: DEMO_INVITE_CODE.toLowerCase() })
-    expect(res.data.userinfo.lastid).toBe(h.user('mobile', DEMO_MOBILE)!.id)
-  })
-})
-
-describe('password recovery', () => {
-  it('sets the new password, ends every session and lets the phone sign in with the new password only', async () => {
-    const h = await harness()
-    const oldToken = h.tokenOf(DEMO_MOBILE)
-    const code = await h.code(DEMO_MOBILE, '2')
-    expect(
-      await h.post(RECOVER, { mobile: DEMO_MOBILE, password: 'newpass99', code, group: '1', type: '2' }),
-    ).toMatchObject({ code: 1 })
-
-    expect((await h.post(USER_INFO, {}, oldToken)).code).toBe(401)
-    expect(await h.post(PASSWORD_SIGN_IN, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, group: '1' })).toMatchObject({
-      msg: '账号或密码错误',
-    })
-    const res = await h.post(PASSWORD_SIGN_IN, { mobile: DEMO_MOBILE, password: 'newpass99', group: '1' })
-    await expectSignedIn(h, res, h.user('mobile', DEMO_MOBILE)!.id)
-  })
-
-  it.each([
-    ['an unknown phone', (code: string) => ({ mobile: NEW_MOBILE, code }), '该手机号未注册'],
-    ['a code sent for sign-in', (code: string) => ({ code }), '请先获取验证码'],
-    ['an empty code', () => ({ code: '' }), '验证码不能为空'],
-    ['a malformed password', (code: string) => ({ code, password: '12' }), '请输入正确的密码'],
-  ])('refuses %s and keeps the old password', async (_label, params, msg) => {
-    const h = await harness()
-    const signInCode = await h.code(DEMO_MOBILE, '3')
-    const res = await h.post(RECOVER, {
-      mobile: DEMO_MOBILE,
-      password: 'newpass99',
-      group: '1',
-      type: '2',
-      ...params(signInCode),
-    })
-    expect(res).toEqual({ code: 0, msg, data: null })
-    expect((await h.post(PASSWORD_SIGN_IN, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, group: '1' })).code).toBe(1)
   })
 })
 
@@ -517,103 +346,6 @@ describe('WeChat sign-in and phone binding', () => {
     const code = await h.code(SECOND_NEW_MOBILE, '5')
     expect((await bind(h, grant, { mobile: SECOND_NEW_MOBILE, code: wrong(code) })).msg).toBe('验证码错误')
     expect((await bind(h, grant, { mobile: SECOND_NEW_MOBILE, code })).code).toBe(1)
-  })
-})
-
-describe('push registration', () => {
-  it('needs a user, refuses a malformed id and moves a device to the account that signed in last', async () => {
-    const h = await harness()
-    expect((await h.post(PUSH, { client_id: 'abc123' })).code).toBe(401)
-    const demo = h.tokenOf(DEMO_MOBILE)
-    expect(await h.post(PUSH, { client_id: '' }, demo)).toMatchObject({ code: 0, msg: '推送标识无效' })
-    expect(await h.post(PUSH, { client_id: 'a b<script>' }, demo)).toMatchObject({ code: 0, msg: '推送标识无效' })
-
-    expect((await h.post(PUSH, { client_id: 'cid-1' }, demo)).code).toBe(1)
-    const other = h.user('nickname', '林晓雨')!
-    expect((await h.post(PUSH, { client_id: 'cid-1' }, h.tokenOf(other.mobile!))).code).toBe(1)
-    expect(h.sb.db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').all('cid-1')).toEqual([
-      { user_id: other.id },
-    ])
-  })
-})
-
-describe('invitation binding', () => {
-  it.each([
-    ['an empty code', '', '请输入邀请码'],
-    ['an unknown code', 'LS0000X', '邀请码不存在'],
-    ['the own code', DEMO_INVITE_CODE, '不能填写自己的邀请码'],
-  ])('refuses %s', async (_label, inviteCode, msg) => {
-    const h = await harness()
-    expect(await h.post(INVITE, { invite_code: inviteCode, group: '1' }, h.tokenOf(DEMO_MOBILE))).toEqual({
-      code: 0,
-      msg,
-      data: null,
-    })
-  })
-
-  it('binds once, shows the inviter in the next sign-in, and refuses a second binding and a loop', async () => {
-    const h = await harness()
-    expect((await h.post(INVITE, { invite_code: DEMO_INVITE_CODE, group: '1' })).code).toBe(401)
-    const lin = h.user('nickname', '林晓雨')!
-    const chen = h.user('nickname', '陈思远')!
-    const linToken = h.tokenOf(lin.mobile!)
-
-    expect(await h.post(INVITE, { invite_code: ` ${DEMO_INVITE_CODE} `, group: '1' }, linToken)).toMatchObject({
-      code: 1,
-      msg: '绑定成功',
-    })
-    expect(await h.post(INVITE, { invite_code: chen.invite_code, group: '1' }, linToken)).toMatchObject({
-      msg: '您已绑定过邀请人',
-    })
-    // The demo account invited 林晓雨, so it may not name 林晓雨 as its own inviter.
-    expect(await h.post(INVITE, { invite_code: lin.invite_code, group: '1' }, h.tokenOf(DEMO_MOBILE))).toMatchObject({
-      msg: '不能绑定您邀请的好友',
-    })
-
-    const signIn = await h.post(SMS_SIGN_IN, {
-      mobile: lin.mobile!,
-      code: await h.code(lin.mobile!, '3'),
-      group: '1',
-      type: '3',
-    })
-    expect(signIn.data.userinfo.lastid).toBe(h.user('mobile', DEMO_MOBILE)!.id)
-  })
-})
-
-describe('guide images and the feature switch', () => {
-  it('answers three portrait guide images the sandbox serves itself, as many as /dev/guide allows', async () => {
-    const h = await harness()
-    const res = await h.post<{ id: number; thumb: string }[]>(ADS, { operationadstype_id: '4' })
-    expect(res.code).toBe(1)
-    expect(res.data).toHaveLength(3)
-    for (const row of res.data) {
-      const path = new URL(row.thumb).pathname
-      const img = await h.sb.app.inject({ method: 'GET', url: path })
-      expect(img.headers['content-type']).toContain('image/svg+xml')
-      expect(img.body).toContain('width="750" height="1334"')
-    }
-    expect((await h.sb.app.inject({ method: 'GET', url: '/sandbox-img/guide/4.svg' })).statusCode).toBe(404)
-    expect((await h.post(ADS, { operationadstype_id: '99' })).data).toEqual([])
-
-    const dev = (count: unknown) => h.sb.app.inject({ method: 'POST', url: '/dev/guide', payload: { count } })
-    expect((await dev(0)).statusCode).toBe(200)
-    expect((await h.post(ADS, { operationadstype_id: '4' })).data).toEqual([])
-    await dev(1)
-    expect((await h.post(ADS, { operationadstype_id: '4' })).data).toHaveLength(1)
-    expect((await dev(4)).statusCode).toBe(400)
-    expect((await dev('2')).statusCode).toBe(400)
-  })
-
-  it('answers is_show "1" until /dev/switch changes it, keeping the type it was given', async () => {
-    const h = await harness()
-    const ask = () => h.post<{ is_show: unknown }>(SWITCH, { version_number: '1.1.0', edition: '1', type: '2' })
-    expect(await ask()).toMatchObject({ code: 1, data: { is_show: '1' } })
-    const dev = (value: unknown) => h.sb.app.inject({ method: 'POST', url: '/dev/switch', payload: { is_show: value } })
-    await dev('0')
-    expect((await ask()).data).toEqual({ is_show: '0' })
-    await dev(1)
-    expect((await ask()).data).toEqual({ is_show: 1 })
-    expect((await dev(null)).statusCode).toBe(400)
   })
 })
 

@@ -1,7 +1,7 @@
 import { hashPassword, verifyPassword } from '../lib/hashing'
 import { registerPushClient } from './push'
 import { SMS_MSG, SMS_TYPE, checkSmsCode, isMobile } from './sms'
-import { fail, type HandlerModule } from './types'
+import { POST_ONLY, fail, type HandlerModule } from './types'
 import { signedInAnswer, userByMobile, userByUnionId } from './user'
 import { WECHAT_BIND_TTL_MS, WECHAT_MSG, liveGrant, setGrantState } from './wechat'
 
@@ -21,9 +21,6 @@ function dummyPassword() {
   dummyHash ??= hashPassword('no-such-account', '0'.repeat(32))
   return dummyHash
 }
-
-/** Endpoints that take a password or a code: never from a URL. */
-const POST_ONLY = { postOnly: true }
 
 /** Signing in by password, SMS code or WeChat; each answers the user record with a fresh token. */
 export const authModule: HandlerModule = {

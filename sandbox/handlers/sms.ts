@@ -1,7 +1,16 @@
 import { randomInt } from 'node:crypto'
 import { digest, sameSecret } from '../lib/hashing'
 import { maskMobile, userByMobile } from './user'
-import { fail, ok, type Database, type Envelope, type HandlerContext, type HandlerModule, type UserRow } from './types'
+import {
+  POST_ONLY,
+  fail,
+  ok,
+  type Database,
+  type Envelope,
+  type HandlerContext,
+  type HandlerModule,
+  type UserRow,
+} from './types'
 
 /** The scene a code is sent for; a code only ever proves the scene it was sent for. */
 export const SMS_TYPE = {
@@ -185,7 +194,7 @@ export const smsModule: HandlerModule = {
         // Test builds ask for the code back; only a sandbox started for that hands it out.
         return ok(ctx.params.is_test === '1' && devCodesEnabled() ? { code } : {}, SMS_MSG.sent)
       },
-      { postOnly: true },
+      POST_ONLY,
     )
 
     // Tests and browser walks read the code here instead of from the console.

@@ -106,6 +106,16 @@ export class DevInputError extends Error {
   }
 }
 
+/** For endpoints that take a password or a code: those never come from a URL. */
+export const POST_ONLY = { postOnly: true } as const
+
+/** A dev control's JSON body; anything but an object (or nothing) is a 400. */
+export function jsonObject(body: unknown): Record<string, unknown> {
+  if (body === undefined || body === null) return {}
+  if (typeof body !== 'object' || Array.isArray(body)) throw new DevInputError('body must be a JSON object')
+  return body as Record<string, unknown>
+}
+
 export function ok(data: unknown = null, msg = '操作成功'): Envelope {
   return { code: 1, msg, data }
 }

@@ -1,6 +1,6 @@
 import { avatarPath } from '../lib/assets'
 import { digest, randomHex } from '../lib/hashing'
-import { DevInputError, absoluteUrl, type Database, type HandlerModule, type ServiceContext } from './types'
+import { DevInputError, absoluteUrl, jsonObject, type Database, type HandlerModule, type ServiceContext } from './types'
 import { userByUnionId } from './user'
 
 export const WECHAT_MSG = {
@@ -177,12 +177,6 @@ function profileByKeyOrUnion(db: Database, wanted: string): ProfileRow | undefin
     ProfileRow | undefined
 }
 
-function jsonBody(body: unknown): Record<string, unknown> {
-  if (body === undefined || body === null) return {}
-  if (typeof body !== 'object' || Array.isArray(body)) throw new DevInputError('body must be a JSON object')
-  return body as Record<string, unknown>
-}
-
 function accountKind(db: Database, unionId: string): 'phone' | 'no-phone' | 'new' {
   const user = userByUnionId(db, unionId)
   return !user ? 'new' : user.mobile ? 'phone' : 'no-phone'
@@ -210,7 +204,7 @@ export const wechatModule: HandlerModule = {
 
     // What the app's sandbox WeChat adapter calls when the tester picks a profile: a one-time OAuth code for it.
     reg.route('POST', '/dev/wechat/authorize', (request, _reply, ctx) => {
-      const { profile } = jsonBody(request.body)
+      const { profile } = jsonObject(request.body)
       const row = typeof profile === 'string' && profile.length <= 64 ? profileByKeyOrUnion(ctx.db, profile) : undefined
       if (!row) throw new DevInputError('profile must be the key or unionId of one of GET /dev/wechat/profiles')
       return { code: issueWechatCode(ctx.db, row, ctx.now()), profile: profileJson(row, ctx.origin) }
