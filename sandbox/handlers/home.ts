@@ -1,7 +1,7 @@
 import { absoluteUrl, fail, ok, type HandlerModule } from './types'
 
 const SVG = 'image/svg+xml; charset=utf-8'
-/** The home carousel's ad slot (the guide's is "4", seeded by the auth module, which owns the table). */
+/** The home carousel's ad slot (the guide's is "4", seeded by the ads module, which owns the table). */
 export const HOME_BANNER_SLOT = '3'
 
 interface Banner {
