@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, effectScope, h } from 'vue'
 import type { ApiResponse } from '../api/envelope'
 import { ApiError } from '../api/envelope'
 import { fireHooks } from '../runtime/screenContext'
 import { mountApp, type MountedApp } from '../../tests/helpers/mountScreen'
-import { usePagedList, type LoadOutcome, type PagedList, type PagedListOptions } from './usePagedList'
+import { usePagedList, type LoadOutcome, type PagedAnswer, type PagedList, type PagedListOptions } from './usePagedList'
 
 interface Row {
   id: number
@@ -22,12 +22,13 @@ interface Pending {
 function deferredFetcher() {
   const pending: Pending[] = []
   const fetcher = (page: number, pageSize: number | undefined) =>
-    new Promise<ApiResponse<unknown>>((resolve, reject) => {
+    new Promise<ApiResponse<PagedAnswer<Row> | null>>((resolve, reject) => {
       pending.push({
         page,
         pageSize,
         answer: async (res) => {
-          resolve(res)
+          // the request client does not check `data`: a backend's garbage arrives under the module's type
+          resolve(res as ApiResponse<PagedAnswer<Row> | null>)
           await flushPromises()
         },
         fail: async () => {
@@ -267,6 +268,35 @@ describe('usePagedList refused, failed and garbage answers', () => {
     expect(await list.reset()).toBe('failed')
     expect(list.state).toBe('error')
     expect(outcomes).toEqual(['failed'])
+  })
+})
+
+describe('usePagedList types', () => {
+  it('takes its row type from the API function, with no cast at the call site', async () => {
+    interface OrderRow {
+      order_id: string
+      status: number
+    }
+    // the shape of an API module's list function
+    const orderApi = {
+      list: async (p: { page: number }): Promise<ApiResponse<PagedAnswer<OrderRow> | null>> => ({
+        code: 1,
+        msg: '',
+        data: { data: [{ order_id: `A${p.page}`, status: 2 }], last_page: 1 },
+      }),
+    }
+    const list = usePagedList((page) => orderApi.list({ page }))
+    expectTypeOf(list.rows).toEqualTypeOf<OrderRow[]>()
+    expectTypeOf(list.footer.loading).toEqualTypeOf<boolean>()
+    expect(await list.reset()).toBe('page')
+    expect(list.rows).toEqual([{ order_id: 'A1', status: 2 }])
+    expect(list.footer).toEqual({
+      pagingListLoadedAll: true,
+      pagingListNoListData: false,
+      isLoadInit: true,
+      listDataLength: 1,
+      loading: false,
+    })
   })
 })
 

@@ -2,6 +2,7 @@ import { computed, getCurrentScope, onScopeDispose, reactive, ref, type Ref } fr
 import { isOk, type ApiResponse } from '../api/envelope'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, useScreenEntry } from '../runtime/lifecycle'
 import { useRuntime } from '../runtime/router'
+import type { ZqEmptyState } from '../components/zqEmpty/types'
 
 /** `data` of every paged list answer. */
 export interface PagedAnswer<T> {
@@ -9,8 +10,12 @@ export interface PagedAnswer<T> {
   last_page: number | string
 }
 
-/** Asks for one page; `pageSize` is the screen's `list_rows`, undefined where the list sends none. */
-export type PageFetcher = (page: number, pageSize: number | undefined) => Promise<ApiResponse<unknown>>
+/**
+ * Asks for one page: an API module's function, so the row type comes from the module, e.g.
+ * `(page) => orderApi.list({ page, status })` returning `Promise<ApiResponse<PagedAnswer<OrderRow> | null>>`.
+ * `pageSize` is the screen's `list_rows`, undefined where the list sends none.
+ */
+export type PageFetcher<T> = (page: number, pageSize: number | undefined) => Promise<ApiResponse<PagedAnswer<T> | null>>
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -34,14 +39,8 @@ export interface PagedListOptions {
   onSettled?(outcome: LoadOutcome): void
 }
 
-/** The footer props `zqEmpty` takes: `<zq-empty v-bind="list.footer" />`. */
-export interface PagedListFooter {
-  pagingListLoadedAll: boolean
-  pagingListNoListData: boolean
-  isLoadInit: boolean
-  listDataLength: number
-  loading: boolean
-}
+/** The footer props `zqEmpty` takes, `loading` always bound: `<zq-empty v-bind="list.footer" />`. */
+export type PagedListFooter = Required<ZqEmptyState>
 
 export interface PagedList<T> {
   /** The rows loaded so far; row actions may change them in place. */
@@ -89,10 +88,7 @@ function readAnswer<T>(data: unknown): { rows: T[]; lastPage: number } | null {
  *   onShow(list.reset)
  *   <div v-for="row in list.rows" ...> <zq-empty v-bind="list.footer" />
  */
-export function usePagedList<T = Record<string, unknown>>(
-  fetchPage: PageFetcher,
-  options: PagedListOptions = {},
-): PagedList<T> {
+export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOptions = {}): PagedList<T> {
   const rows = ref([]) as Ref<T[]>
   const page = ref(1)
   const pagingListLoadedAll = ref(false)
@@ -114,7 +110,7 @@ export function usePagedList<T = Record<string, unknown>>(
     const asked = page.value
     inFlight = gen
     state.value = 'loading'
-    let res: ApiResponse<unknown>
+    let res: ApiResponse<PagedAnswer<T> | null>
     try {
       res = await fetchPage(asked, options.pageSize)
     } catch {
@@ -130,6 +126,7 @@ export function usePagedList<T = Record<string, unknown>>(
       state.value = 'error'
       return settle('refused')
     }
+    // the row type is the API module's word; the shape is still checked, as a backend may send anything
     const answer = readAnswer<T>(res.data)
     if (!answer) {
       console.warn('[paged-list] answer without rows or last_page ignored')
