@@ -16,6 +16,7 @@ import { homeModule } from './home'
 import { packagesModule } from './packages'
 import { messagesModule } from './messages'
 import { wechatModule } from './wechat'
+import { couponsModule } from './coupons'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -36,4 +37,6 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   packagesModule,
   messagesModule,
   techniciansModule,
+  // after the technicians and packages, whose coupons it seeds
+  couponsModule,
 ]
