@@ -6,6 +6,7 @@ import { computeMetrics } from '../runtime/metrics'
 import { STORAGE_KEYS } from '../config/storageKeys'
 import { applyPlatform } from '../config/config'
 import { deepLinkTarget, parseLaunchArgs } from './launchArgs'
+import { restartApp } from './restart'
 
 export interface LaunchDeps {
   adapters: Adapters
@@ -22,7 +23,7 @@ export const PUSH_TAP_ROUTE = '/pages/shouye/myNews/myNews'
 
 /** On iOS the first network change restarts the app once; every other change only sets the flag. */
 export function getNetworkStattus(d: Pick<LaunchDeps, 'adapters' | 'setTimeout'>): Promise<void> {
-  const { system, network, storage, restart } = d.adapters
+  const { system, network, storage } = d.adapters
   const later = d.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
   return system.getSystemInfo().then((info) => {
     network.onStatusChange(() => {
@@ -32,7 +33,7 @@ export function getNetworkStattus(d: Pick<LaunchDeps, 'adapters' | 'setTimeout'>
         return
       }
       storage.set(STORAGE_KEYS.CommonNetConnected, true)
-      later(() => restart.restart(), 1000)
+      later(() => restartApp(d.adapters), 1000)
     })
   })
 }

@@ -2,9 +2,10 @@ import type { Adapters } from '../adapters/types'
 import type { ApiResponse } from '../api/envelope'
 import { isOk } from '../api/envelope'
 import type { UpdateInfo } from '../api/app'
+import { restartApp } from './restart'
 
 export interface UpdateDeps {
-  adapters: Pick<Adapters, 'version' | 'download' | 'install' | 'restart'>
+  adapters: Pick<Adapters, 'version' | 'download' | 'install' | 'restart' | 'location'>
   platform: string
   checkUpdate(version: string): Promise<ApiResponse<UpdateInfo | null>>
   setVersionCode(name: string): void
@@ -53,7 +54,7 @@ export async function handleTestingVersion(d: UpdateDeps): Promise<UpdateResult>
   if (first.status === 200 && first.file) {
     const outcome = await d.adapters.install.install(first.file, { force: false })
     if (outcome === 'success') {
-      d.adapters.restart.restart()
+      restartApp(d.adapters)
       return 'restarted'
     }
     return retryOnce()

@@ -190,6 +190,30 @@ describe('back action and address', () => {
   })
 })
 
+describe('an address typed into the running app', () => {
+  it.each([
+    [
+      'a screen opens alone, secret values dropped',
+      '/pages/dlzc/numberBind/numberBind?wx_code=c0de&nickName=x',
+      ['numberBind'],
+      '{"nickName":"x"}',
+    ],
+    ['a tab is switched to', '/pages/tabBar/wd/wd', ['wd'], '{}'],
+    ['an address of no route opens the entry route', '/pages/nowhere/nowhere', ['islogin'], '{}'],
+  ])('%s', async (_name, hash, expected, query) => {
+    await app.runtime.start('pages/tabBar/islogin/islogin')
+    await app.runtime.switchTab('/pages/tabBar/home/home')
+    await app.runtime.navigateTo('/pages/dlzc/registers/registers')
+    events = []
+    app.adapters.fake.typeAddress(hash)
+    await app.runtime.idle()
+    expect(stackPaths()).toEqual(expected)
+    expect(events).toContain(`${expected[0]}:load:${query}`)
+    // it is not taken as a back press: the home tab did not show
+    expect(events).not.toContain('home:show')
+  })
+})
+
 describe('pull-down and tab bar', () => {
   it('runs the pull-down step only where the route allows it', async () => {
     const pullOfTop = () =>

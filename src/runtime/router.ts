@@ -1,6 +1,7 @@
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import { ROUTES } from '../config/routes'
 import { TAB_BAR } from '../config/tabBar'
+import { APP_SETTINGS } from '../config/appSettings'
 import type { RouteRecord } from '../config/routeTypes'
 import type { LocationAdapter } from '../adapters/location/types'
 import { buildQuery, parseUrl, type Query } from './query'
@@ -35,10 +36,13 @@ export class Runtime {
   private queue: Promise<unknown> = Promise.resolve()
   private pulling: ScreenEntry[] = []
   private readonly homeTab: string
+  /** Where a launch starts when the address names no route; set by `start`. */
+  private entryRoute: string = APP_SETTINGS.entryRoute
 
   constructor(private readonly options: RuntimeOptions) {
     this.homeTab = options.homeTab ?? TAB_BAR.list[0].pagePath
     options.location?.onBack(() => void this.navigateBack(1))
+    options.location?.onAddressChange((hash) => void this.openAddress(hash))
   }
 
   get top(): ScreenEntry | undefined {
@@ -159,9 +163,14 @@ export class Runtime {
    * hand-over values never come from an address, so a link cannot plant them.
    */
   start(entryRoute: string): Promise<boolean> {
-    const hash = this.options.location?.readHash() ?? ''
+    this.entryRoute = entryRoute
+    return this.openAddress(this.options.location?.readHash() ?? '')
+  }
+
+  /** An address typed into the running app opens as a fresh load of it would. */
+  private openAddress(hash: string): Promise<boolean> {
     const fromAddress = hash ? findRoute(hash) : undefined
-    let url = '/' + entryRoute
+    let url = '/' + this.entryRoute
     if (fromAddress) {
       const { query } = parseUrl(hash)
       const qs = buildQuery(Object.fromEntries(Object.entries(query).filter(([k]) => !isSecretName(k))))

@@ -21,9 +21,13 @@ export interface FakeAdapters extends Adapters {
     installs: number
     installResults: InstallOutcome[]
     restarts: number
+    /** The address's route part at each restart, which the next start-up reads. */
+    restartHashes: string[]
     launchArgs: string
     hashes: string[]
     back(): void
+    /** The user types an address (its route part) into the address bar of the running app. */
+    typeAddress(hash: string): void
     exits: number
     clipboard: string[]
     orientationLocks: string[]
@@ -56,6 +60,7 @@ export function createFakeAdapters(init: FakeAdaptersInit = {}): FakeAdapters {
   const networkListeners: Array<(s: NetworkStatus) => void> = []
   const tapListeners: Array<() => void> = []
   const backListeners: Array<() => void> = []
+  const addressListeners: Array<(hash: string) => void> = []
   const showListeners: Array<() => void> = []
   let hash = init.hash ?? ''
   const fake: FakeAdapters['fake'] = {
@@ -69,9 +74,14 @@ export function createFakeAdapters(init: FakeAdaptersInit = {}): FakeAdapters {
     installs: 0,
     installResults: [],
     restarts: 0,
+    restartHashes: [],
     launchArgs: '',
     hashes: [],
     back: () => backListeners.forEach((l) => l()),
+    typeAddress: (h) => {
+      hash = h
+      addressListeners.forEach((l) => l(h))
+    },
     exits: 0,
     clipboard: [],
     orientationLocks: [],
@@ -108,7 +118,12 @@ export function createFakeAdapters(init: FakeAdaptersInit = {}): FakeAdapters {
         return fake.installResults.shift() ?? 'success'
       },
     },
-    restart: { restart: () => void fake.restarts++ },
+    restart: {
+      restart: () => {
+        fake.restarts++
+        fake.restartHashes.push(hash)
+      },
+    },
     storage,
     launchArgs: { get: () => fake.launchArgs, clear: () => void (fake.launchArgs = '') },
     appVisibility: { onShow: (l) => void showListeners.push(l), onHide: () => undefined },
@@ -119,6 +134,7 @@ export function createFakeAdapters(init: FakeAdaptersInit = {}): FakeAdapters {
         fake.hashes.push(h)
       },
       onBack: (l) => void backListeners.push(l),
+      onAddressChange: (l) => void addressListeners.push(l),
       exitApp: () => void fake.exits++,
     },
     clipboard: { write: async (t) => (fake.clipboard.push(t), true) },

@@ -4,6 +4,8 @@ export interface LocationAdapter {
   writeHash(hash: string): void
   /** The browser back button or the system back action. */
   onBack(listener: () => void): void
-  /** Leaves the app (the back action on a screen that quits). */
+  /** An address typed or pasted into the address bar of the running app (its route part, as `readHash`). */
+  onAddressChange(listener: (hash: string) => void): void
+  /** Leaves the app (the back action on a screen that quits); where there is nowhere to go, the app stays. */
   exitApp(): void
 }
