@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { mountScreen, type MountedApp } from '../../../tests/helpers/mountScreen'
 import accountMobileField from './accountMobileField.vue'
 import accountCodeField from './accountCodeField.vue'
 import accountPasswordField from './accountPasswordField.vue'
+import { phoneDigits } from './digits'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../../../sandbox/db/seed'
+import type { Query } from '../../runtime/query'
 
 let app: MountedApp | undefined
 afterEach(async () => {
@@ -73,6 +76,87 @@ describe('account form fields', () => {
     expect(input.attributes('maxlength')).toBe(maxlength)
     await input.setValue('abc123')
     expect(model.value).toBe('abc123')
+  })
+})
+
+describe('a pasted phone number', () => {
+  it.each([
+    ['spaces', '138 0013 8000'],
+    ['dashes', '138-0013-8000'],
+    ['+86 and spaces', '+86 138 0013 8000'],
+    ['+86 without a space', '+8613800138000'],
+    ['full-width digits', '１３８００１３８０００'],
+    ['full-width +86, ideographic spaces', '＋８６　１３８　００１３　８０００'],
+    ['spaces around it', '  138 0013 8000  '],
+  ])('with %s becomes the 11 digits', async (_name, pasted) => {
+    expect(phoneDigits(pasted)).toBe('13800138000')
+    const { wrapper, model } = withModel(accountMobileField)
+    const input = wrapper.find<HTMLInputElement>('input')
+    // a length limit on the element would cut the paste before the field could clean it
+    expect(input.attributes('maxlength')).toBeUndefined()
+    await input.setValue(pasted)
+    expect(model.value).toBe('13800138000')
+    expect(input.element.value).toBe('13800138000')
+  })
+
+  it.each([
+    ['86 without its +, taken as digits', '86 138 0013 8000', '86138001380'],
+    ['+86 inside the number', '138+86 0013', '138860013'],
+    ['more than 11 digits', '1380013800099', '13800138000'],
+  ])('%s', (_name, pasted, kept) => {
+    expect(phoneDigits(pasted)).toBe(kept)
+  })
+})
+
+const HANDOVER: Query = { unionId: 'u1', openId: 'o1', gender: '1', nickName: '周', avatarUrl: '', wx_code: 'w1' }
+const PASSWORD_INPUT = '.ovren-flex-password-diy__input'
+
+describe('Enter in a form', () => {
+  it.each<[string, string, Query, string, string]>([
+    ['password sign-in', 'pages/tabBar/passwordLogin/passwordLogin', {}, PASSWORD_INPUT, '手机号不能为空'],
+    ['SMS sign-in', 'pages/dlzc/loginCode/loginCode', {}, 'input[name="code"]', '手机号不能为空'],
+    ['registration', 'pages/dlzc/registers/registers', {}, 'input[name="invitationCode"]', '请输入手机号'],
+    ['recovery', 'pages/dlzc/forgetPassword1682219679/forgetPassword1682219679', {}, PASSWORD_INPUT, '手机号不能为空'],
+    ['phone binding', 'pages/dlzc/numberBind/numberBind', HANDOVER, PASSWORD_INPUT, '手机号不能为空'],
+  ])('%s: in the last field submits as the button does; in the phone field it does not', async (...c) => {
+    const [, route, query, last, toast] = c
+    app = await mountScreen(route, query)
+    app.toasts.length = 0
+    await app.top().find('input[name="mobile"]').trigger('keydown', { key: 'Enter' })
+    expect(app.toasts).toEqual([])
+    await app.top().find(last).trigger('keydown', { key: 'Enter', isComposing: true })
+    expect(app.toasts).toEqual([])
+    await app.top().find(last).trigger('keydown', { key: 'Enter' })
+    expect(app.toasts).toEqual([toast])
+  })
+
+  it('signs in by password from the keyboard alone', async () => {
+    app = await mountScreen('pages/tabBar/passwordLogin/passwordLogin')
+    await app.top().find('input[name="mobile"]').setValue(DEMO_MOBILE)
+    await app.top().find('.account-agreement_text').trigger('click')
+    const password = app.top().find(PASSWORD_INPUT)
+    await password.setValue(DEMO_PASSWORD)
+    await password.trigger('keydown', { key: 'Enter' })
+    await vi.waitFor(() => expect(app!.calls('post5c78dbfd977cf')).toHaveLength(1))
+    await vi.waitFor(() => expect(app!.store.token).not.toBe(''))
+  })
+})
+
+describe('the agreement row', () => {
+  it.each([
+    ['password sign-in', 'pages/tabBar/passwordLogin/passwordLogin'],
+    ['SMS sign-in', 'pages/dlzc/loginCode/loginCode'],
+    ['registration', 'pages/dlzc/registers/registers'],
+  ])('%s: a tap on "已阅读并同意" ticks and unticks the agreement', async (_name, route) => {
+    app = await mountScreen(route)
+    const text = app.top().find('.account-agreement_text')
+    expect(text.text()).toBe('已阅读并同意')
+    const tick = () => app!.top().find('.account-agreement [role="checkbox"]').attributes('aria-checked')
+    expect(tick()).toBe('false')
+    await text.trigger('click')
+    expect(tick()).toBe('true')
+    await text.trigger('click')
+    expect(tick()).toBe('false')
   })
 })
 
