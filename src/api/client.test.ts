@@ -56,7 +56,7 @@ describe('request client', () => {
 
   it('keeps an error envelope of an error status (a 404 for an unknown endpoint)', async () => {
     const { c } = client(body('{"code":0,"msg":"接口不存在","data":null}', 404))
-    await expect(c.post('/m3210/0000000000000')).resolves.toMatchObject({ code: 0, msg: '接口不存在' })
+    await expect(c.post('/m3210/no-such-endpoint')).resolves.toMatchObject({ code: 0, msg: '接口不存在' })
   })
 
   it('normalises data null, a missing data and a non-text msg', async () => {

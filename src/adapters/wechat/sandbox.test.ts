@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createSandbox, type Sandbox } from '../../../sandbox/server'
 import { sandboxFetch, type RecordedRequest } from '../../../tests/helpers/sandboxFetch'
 import { createSandboxWechat, type ProfilePicker } from './sandbox'
+import { apiUrls } from '../../config/apiKeys'
 
 let sandbox: Sandbox
 let requests: RecordedRequest[]
@@ -23,7 +24,7 @@ const wechat = (pick?: ProfilePicker, fetchImpl?: typeof fetch) =>
 async function signInWith(unionId: string, code: string): Promise<number | string> {
   const res = await sandbox.app.inject({
     method: 'POST',
-    url: '/api/m3210/5d7660a421e69',
+    url: '/api' + apiUrls.post5d7660a421e69,
     payload: { type: '1', wx_unionid: unionId, wx_code: code },
   })
   return (res.json() as { code: number | string }).code
