@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { io as connectSocket } from 'socket.io-client'
+import { io as connectSocket, type Socket as ClientSocket } from 'socket.io-client'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ID_KEYS, type ApiKey } from '../src/config/apiKeys'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './db/seed'
@@ -19,7 +19,7 @@ const UNKNOWN_ID = '0'.repeat(13)
 /** Keys of the table no built-in module serves (yet), so the probe never collides with a new resource module. */
 function unservedKeys(count: number): ApiKey[] {
   const served = new Set<ApiKey>()
-  const collect: Registrar = { endpoint: (key) => void served.add(key), dev() {}, route() {} }
+  const collect: Registrar = { endpoint: (key) => void served.add(key), dev() {}, route() {}, socket() {} }
   for (const module of HANDLER_MODULES) module.register(collect)
   return ID_KEYS.filter((key) => !served.has(key)).slice(0, count)
 }
@@ -35,6 +35,12 @@ const probe: HandlerModule = {
     reg.endpoint(ECHO, (ctx) => ok({ ...ctx.params }))
     reg.endpoint(THROWS, () => {
       throw new Error('probe failure')
+    })
+    // Shows the event's data and user, on the event itself and as an answer.
+    reg.socket('probe:echo', (ctx, data) => {
+      const user = ctx.requireUser()
+      ctx.emit('probe:seen', { data, origin: ctx.origin })
+      return { got: data, user: user.id }
     })
     reg.endpoint(NOTES, (ctx) => {
       ctx.db.prepare('INSERT INTO probe_notes (text) VALUES (?)').run(ctx.params.text ?? '')
@@ -317,9 +323,11 @@ describe('endpoint names', () => {
   it.each([
     ['a key with no endpoint', (reg: Registrar) => reg.endpoint('numberOfShoppingCart', () => ok())],
     ['a key a built-in module serves', (reg: Registrar) => reg.endpoint(UPDATE_CHECK, () => ok())],
+    ['a socket event Socket.IO keeps for itself', (reg: Registrar) => reg.socket('disconnect', () => null)],
+    ['a socket event another module handles', (reg: Registrar) => reg.socket('probe:echo', () => null)],
   ])('refuses to start with %s', async (_label, register) => {
     const clash: HandlerModule = { name: 'clash', register }
-    await expect(createSandbox({ quiet: true, modules: [clash] })).rejects.toThrow(/clash: /)
+    await expect(createSandbox({ quiet: true, modules: [probe, clash] })).rejects.toThrow(/clash: /)
   })
 })
 
@@ -441,18 +449,49 @@ describe('paged', () => {
 })
 
 describe('socket server', () => {
+  async function connect(sb: Sandbox, auth?: { token: string }): Promise<ClientSocket> {
+    const origin = await sb.listen(0, '127.0.0.1')
+    const client = connectSocket(origin, { path: '/socket/', transports: ['websocket'], reconnection: false, auth })
+    clients.push(client)
+    await new Promise<void>((resolve, reject) => {
+      client.on('connect', resolve)
+      client.on('connect_error', reject)
+    })
+    return client
+  }
+  const clients: ClientSocket[] = []
+  afterEach(() => clients.splice(0).forEach((c) => c.close()))
+
   it('accepts a Socket.IO connection on /socket/ of the same port', async () => {
     const sb = await sandbox({ quiet: true })
-    const origin = await sb.listen(0, '127.0.0.1')
-    const client = connectSocket(origin, { path: '/socket/', transports: ['websocket'], reconnection: false })
-    try {
-      await new Promise<void>((resolve, reject) => {
-        client.on('connect', resolve)
-        client.on('connect_error', reject)
-      })
-      await vi.waitFor(() => expect(logs.some((line) => line.startsWith('[socket] connected'))).toBe(true))
-    } finally {
-      client.close()
-    }
+    await connect(sb)
+    await vi.waitFor(() => expect(logs.some((line) => line.startsWith('[socket] connected'))).toBe(true))
+  })
+
+  it("hands a module's event handler the message and the handshake token's user, and lets it answer", async () => {
+    const sb = await sandbox({ quiet: true })
+    const demo = demoUser(sb)
+    const client = await connect(sb, { token: issueToken(sb.db, demo.id, Date.now()) })
+    const seen = new Promise((resolve) => client.once('probe:seen', resolve))
+
+    const answer = await client.timeout(2000).emitWithAck('probe:echo', { text: '技师几点到？' })
+    expect(answer).toEqual({ got: { text: '技师几点到？' }, user: demo.id })
+    expect(await seen).toEqual({
+      data: { text: '技师几点到？' },
+      origin: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/),
+    })
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', { token: 'f'.repeat(64) }],
+  ])('answers the sign-in envelope to an event sent with %s', async (_label, auth) => {
+    const sb = await sandbox({ quiet: true })
+    const client = await connect(sb, auth)
+    expect(await client.timeout(2000).emitWithAck('probe:echo', 'hi')).toEqual({
+      code: 401,
+      msg: '请先登录',
+      data: null,
+    })
   })
 })

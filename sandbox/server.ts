@@ -1,6 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import { Server as SocketServer } from 'socket.io'
+import { Server as SocketServer, type Socket } from 'socket.io'
 import { endpointIdOf, type ApiKey } from '../src/config/apiKeys'
 import { openDatabase, type DB } from './db/connection'
 import { applySchema, dropAllTables } from './db/schema'
@@ -19,6 +19,8 @@ import {
   type HandlerModule,
   type Params,
   type ServiceContext,
+  type SocketContext,
+  type SocketHandler,
 } from './handlers/types'
 import { userByToken } from './handlers/user'
 
@@ -26,6 +28,17 @@ const API_PREFIX = '/api/m3210/'
 const ENDPOINT_ID = /^[0-9a-f]{13}$/
 const ECHOABLE_ID = /^[0-9a-z]{1,32}$/
 const DEV_NAME = /^[a-z][a-z0-9-]{0,39}$/
+const SOCKET_EVENT = /^[A-Za-z][A-Za-z0-9_:-]{0,63}$/
+/** Events Socket.IO itself emits on a socket; a module handling one would never hear the client. */
+const RESERVED_SOCKET_EVENTS = new Set([
+  'connect',
+  'connect_error',
+  'disconnect',
+  'disconnecting',
+  'error',
+  'newListener',
+  'removeListener',
+])
 const RESERVED_DEV_NAMES = new Set(['health', 'override', 'reset'])
 const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 const HEADER_NAME = /^[A-Za-z0-9-]{1,64}$/
@@ -136,9 +149,16 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q)
 }
 
+function originOf(protocol: string, host: string): string {
+  return `${protocol}://${SAFE_HOST.test(host) ? host : '127.0.0.1'}`
+}
+
 function requestOrigin(request: FastifyRequest): string {
-  const host = request.host
-  return `${request.protocol}://${SAFE_HOST.test(host) ? host : '127.0.0.1'}`
+  return originOf(request.protocol, request.host)
+}
+
+function socketOrigin(socket: Socket): string {
+  return originOf(socket.handshake.secure ? 'https' : 'http', headerText(socket.handshake.headers.host))
 }
 
 function unknownEndpoint(id: string): Envelope {
@@ -365,6 +385,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   })
 
   const devHandlers = new Map<string, DevHandler>()
+  const socketHandlers = new Map<string, SocketHandler>()
   for (const module of modules) {
     module.register({
       endpoint(key, handler, options) {
@@ -384,13 +405,49 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       route(method, url, handler) {
         app.route({ method, url, handler: (request, reply) => handler(request, reply, serviceContext(request)) })
       },
+      socket(event, handler) {
+        if (!SOCKET_EVENT.test(event) || RESERVED_SOCKET_EVENTS.has(event) || socketHandlers.has(event)) {
+          throw new Error(`${module.name}: socket event "${event}" is invalid or taken`)
+        }
+        socketHandlers.set(event, handler)
+      },
     })
   }
 
-  // The chat attaches its events here later; for now connections are only logged.
+  const runSocketEvent = async (socket: Socket, event: string, handler: SocketHandler, args: unknown[]) => {
+    const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as (answer: unknown) => void) : undefined
+    const auth = socket.handshake.auth as { token?: unknown } | undefined
+    const user = typeof auth?.token === 'string' ? userByToken(db, auth.token, now()) : null
+    const ctx: SocketContext = {
+      db,
+      now,
+      origin: socketOrigin(socket),
+      log,
+      event,
+      user,
+      requireUser() {
+        if (!user) throw new AuthError()
+        return user
+      },
+      emit: (name, ...payload) => void socket.emit(name, ...payload),
+    }
+    try {
+      const answer = await handler(ctx, args[0])
+      ack?.(answer)
+    } catch (error) {
+      if (error instanceof AuthError) return ack?.(needLogin())
+      // The event name only: payloads carry messages and credentials.
+      log(`[error] socket ${event} ${describeError(error)}`)
+      ack?.(fail('服务器错误'))
+    }
+  }
+
   const io = new SocketServer(app.server, { path: '/socket/', cors: { origin: '*' }, serveClient: false })
   io.on('connection', (socket) => {
     log(`[socket] connected ${socket.id}`)
+    for (const [event, handler] of socketHandlers) {
+      socket.on(event, (...args: unknown[]) => void runSocketEvent(socket, event, handler, args))
+    }
     socket.on('disconnect', (reason) => log(`[socket] disconnected ${socket.id} (${reason})`))
   })
 

@@ -71,6 +71,20 @@ export type DevHandler = (body: Record<string, unknown>, ctx: ServiceContext) =>
 /** A plain route outside the envelope world (files, images). */
 export type RouteHandler = (request: FastifyRequest, reply: FastifyReply, ctx: ServiceContext) => unknown
 
+/** What a socket event handler sees; the user is looked up again on every event, so a revoked token stops at once. */
+export interface SocketContext extends ServiceContext {
+  event: string
+  /** The user of the token the client sent in the handshake (`auth: { token }`), or null. */
+  user: UserRow | null
+  /** The user, or throws AuthError, which answers the sign-in envelope to a client that asked for an answer. */
+  requireUser(): UserRow
+  /** Sends an event to this connection only. */
+  emit(event: string, ...args: unknown[]): void
+}
+
+/** Handles one client event; what it returns is the answer when the client asked for one (an acknowledgement). */
+export type SocketHandler = (ctx: SocketContext, data: unknown) => unknown
+
 export interface Registrar {
   /**
    * Answers /api/m3210/<id of the key> for both GET and POST; `postOnly` endpoints take credentials and refuse GET,
@@ -79,6 +93,8 @@ export interface Registrar {
   endpoint(key: ApiKey, handler: Handler, options?: { postOnly?: boolean }): void
   dev(name: string, handler: DevHandler): void
   route(method: 'GET' | 'POST', url: string, handler: RouteHandler): void
+  /** Handles a client event on the Socket.IO server at /socket/. */
+  socket(event: string, handler: SocketHandler): void
 }
 
 export interface HandlerModule {
