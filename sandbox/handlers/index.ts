@@ -17,6 +17,7 @@ import { packagesModule } from './packages'
 import { messagesModule } from './messages'
 import { wechatModule } from './wechat'
 import { couponsModule } from './coupons'
+import { sharesModule } from './shares'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -39,4 +40,5 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   techniciansModule,
   // after the technicians and packages, whose coupons it seeds
   couponsModule,
+  sharesModule,
 ]

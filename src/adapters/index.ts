@@ -21,6 +21,8 @@ import { createWebMap } from './map/web'
 import { createSandboxMap } from './map/sandbox'
 import { createWebPosition } from './position/web'
 import { createSandboxPosition } from './position/sandbox'
+import { createWebShare } from './share/web'
+import { createSandboxShare } from './share/sandbox'
 import { BASE_URL } from '../config/config'
 
 /** The one place that picks implementations: "sandbox" stands in for native SDKs, "web" is a plain browser. */
@@ -46,6 +48,7 @@ export function createAdapters(kind: 'web' | 'sandbox'): Adapters {
     media: kind === 'sandbox' ? createSandboxMedia() : createWebMedia(),
     map: kind === 'sandbox' ? createSandboxMap() : createWebMap(),
     position: kind === 'sandbox' ? createSandboxPosition() : createWebPosition({ map: createWebMap() }),
+    share: kind === 'sandbox' ? createSandboxShare({ baseUrl: BASE_URL }) : createWebShare({ clipboard: webClipboard }),
   }
 }
 

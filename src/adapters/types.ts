@@ -14,6 +14,7 @@ import type { CacheAdapter } from './cache/types'
 import type { WechatAdapter } from './wechat/types'
 import type { MediaAdapter } from './media/types'
 import type { MapAdapter } from './map/types'
+import type { ShareAdapter } from './share/types'
 import type { PositionAdapter } from './position/types'
 
 export interface Adapters {
@@ -34,5 +35,6 @@ export interface Adapters {
   wechat: WechatAdapter
   media: MediaAdapter
   map: MapAdapter
+  share: ShareAdapter
   position: PositionAdapter
 }

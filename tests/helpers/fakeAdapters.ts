@@ -8,6 +8,7 @@ import { createMemoryMedia, type MemoryMedia } from '../../src/adapters/media/me
 import type { ChooseLocationResult, MapAdapter, ReverseGeocodeAnswer } from '../../src/adapters/map/types'
 import { sandboxReverseGeocode } from '../../src/adapters/map/sandbox'
 import type { PositionAnswer } from '../../src/adapters/position/types'
+import type { ShareOutcome, ShareRequest } from '../../src/adapters/share/types'
 
 /** Adapters with knobs and records, so a test drives the platform and reads what the app asked of it. */
 export interface FakeAdapters extends Adapters {
@@ -39,6 +40,10 @@ export interface FakeAdapters extends Adapters {
     /** Answers of the position request in order; when empty it fails, as a device with position off. */
     positions: Array<PositionAnswer | Promise<PositionAnswer>>
     positionCalls: number
+    /** Every share request the app sent, in order. */
+    shares: ShareRequest[]
+    /** Answers of the share requests in order; when empty a share succeeds. */
+    shareOutcomes: ShareOutcome[]
   }
   storage: ReturnType<typeof createMemoryStorage>
   wechat: ScriptedWechat
@@ -92,6 +97,8 @@ export function createFakeAdapters(init: FakeAdaptersInit = {}): FakeAdapters {
     geocodeCalls: [],
     positions: [],
     positionCalls: 0,
+    shares: [],
+    shareOutcomes: [],
   }
   const storage = createMemoryStorage(init.storage)
   return {
@@ -150,6 +157,9 @@ export function createFakeAdapters(init: FakeAdaptersInit = {}): FakeAdapters {
     },
     position: {
       getPosition: async () => (fake.positionCalls++, (await fake.positions.shift()) ?? 'fail'),
+    },
+    share: {
+      share: async (request) => (fake.shares.push({ ...request }), fake.shareOutcomes.shift() ?? 'success'),
     },
   }
 }
