@@ -108,9 +108,16 @@ describe('sign-in roads in Chromium', () => {
     await signOut(phone)
     await openSignIn(page)
     const pl = 'pages/tabBar/passwordLogin/passwordLogin'
-    await fillForm(page, pl, { mobile, password: 'abc12345', tick: TICK })
+    // the number pasted with its country code and spaces, the agreement ticked by its text, Enter to send
+    const mobileInput = screen(page, pl).locator('input[name="mobile"]')
+    await mobileInput.click()
+    await page.keyboard.insertText('+86 139 1234 5678')
+    expect(await mobileInput.inputValue()).toBe(mobile)
+    await screen(page, pl).getByText('已阅读并同意').click()
+    expect(await screen(page, pl).getByLabel('同意协议').getAttribute('aria-checked')).toBe('true')
+    await fillForm(page, pl, { password: 'abc12345' })
     await phone.shot('road1-password-sign-in')
-    await submit(page, pl, '登录')
+    await screen(page, pl).locator('.ovren-flex-password-diy__input').press('Enter')
     await waitRoute(page, 'pages/tabBar/home/home')
     expect(await token(page)).toBeTruthy()
 
