@@ -16,6 +16,40 @@ export function isScreenBuilt(route: RouteRecord): boolean {
   return screenModulePath(route) in modules
 }
 
+const FAILED = 'data-load-failed'
+
+/**
+ * The build adds a screen's styles as links before its code, once per file: a link whose style never
+ * arrived stays in the page with an empty sheet and is not asked for again, so the retried screen would
+ * be unstyled. Failed links are marked as they fail and fetched afresh before a retry.
+ */
+function watchFailedStylesheets(doc: Document): void {
+  doc.addEventListener(
+    'error',
+    (e) => {
+      const el = e.target
+      if (el instanceof HTMLLinkElement && el.rel === 'stylesheet') el.setAttribute(FAILED, '')
+    },
+    true,
+  )
+}
+
+export function refetchFailedStylesheets(doc: Document = document): Promise<void> {
+  const failed = [...doc.querySelectorAll<HTMLLinkElement>(`link[${FAILED}]`)]
+  return Promise.all(
+    failed.map(
+      (old) =>
+        new Promise<void>((resolve, reject) => {
+          const link = old.cloneNode() as HTMLLinkElement
+          link.removeAttribute(FAILED)
+          link.addEventListener('load', () => resolve())
+          link.addEventListener('error', () => reject(new Error(`style ${link.href} did not arrive`)))
+          old.replaceWith(link)
+        }),
+    ),
+  ).then(() => undefined)
+}
+
 /**
  * A route without a screen file is unbuilt; a screen whose code does not arrive (network lost) shows a
  * failure with a retry that asks for the code again, since it is built and may load a moment later.
@@ -23,6 +57,7 @@ export function isScreenBuilt(route: RouteRecord): boolean {
 export function createScreenResolver(
   loaders: Record<string, ScreenLoader>,
 ): (route: RouteRecord) => Promise<Component> {
+  if (typeof document !== 'undefined') watchFailedStylesheets(document)
   return async (route) => {
     const load = loaders[screenModulePath(route)]
     if (!load) return UnavailableScreen
@@ -30,7 +65,8 @@ export function createScreenResolver(
       return (await load()).default
     } catch (err) {
       console.error(`[router] screen ${route.path} failed to load`, err)
-      const failed: FunctionalComponent = () => h(ScreenLoadFailed, { load })
+      const again = () => refetchFailedStylesheets().then(load)
+      const failed: FunctionalComponent = () => h(ScreenLoadFailed, { load: again })
       return markRaw(failed)
     }
   }
