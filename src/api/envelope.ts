@@ -5,6 +5,12 @@ export interface ApiResponse<T = unknown> {
   data: T
 }
 
+/** `data` of every paged list answer: the page's rows and the number of the last page. */
+export interface PagedAnswer<T> {
+  data: T[]
+  last_page: number | string
+}
+
 /** Success is `code` 1, sent as a number or a text. */
 export function isOk(res: { code: unknown } | null | undefined): boolean {
   return res != null && (res.code === 1 || res.code === '1')

@@ -1,14 +1,10 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, type Ref } from 'vue'
-import { isOk, type ApiResponse } from '../api/envelope'
+import { isOk, type ApiResponse, type PagedAnswer } from '../api/envelope'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, useScreenEntry } from '../runtime/lifecycle'
 import { useRuntime } from '../runtime/router'
 import type { ZqEmptyState } from '../components/zqEmpty/types'
 
-/** `data` of every paged list answer. */
-export interface PagedAnswer<T> {
-  data: T[]
-  last_page: number | string
-}
+export type { PagedAnswer } from '../api/envelope'
 
 /**
  * Asks for one page: an API module's function, so the row type comes from the module, e.g.
