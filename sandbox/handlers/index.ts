@@ -18,6 +18,7 @@ import { messagesModule } from './messages'
 import { wechatModule } from './wechat'
 import { couponsModule } from './coupons'
 import { sharesModule } from './shares'
+import { relationsModule } from './relations'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -41,4 +42,5 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   // after the technicians and packages, whose coupons it seeds
   couponsModule,
   sharesModule,
+  relationsModule,
 ]
