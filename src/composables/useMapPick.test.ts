@@ -44,6 +44,11 @@ function sandboxPicking(name: string): MapAdapter {
   return createSandboxMap({ pick: async (_title, places) => places.find((p) => p.name === name) ?? 'cancel' })
 }
 
+/** Tests reach the app's map only through the fakes, as screens reach it through useAdapters(). */
+function withMap(map: MapAdapter): void {
+  installAdapters(createFakeAdapters({ map }))
+}
+
 function place(name: string) {
   return SANDBOX_PLACES.find((p) => p.name === name)!
 }
@@ -95,7 +100,8 @@ describe('map pick', () => {
   ] as const)('fills the form for %s', async (_label, name, detail, region) => {
     const f = form()
     const p = prompt()
-    const outcome = await useMapPick({ detail, prompt: p, map: () => sandboxPicking(name) }).pick(f.target)
+    withMap(sandboxPicking(name))
+    const outcome = await useMapPick({ detail, prompt: p }).pick(f.target)
     expect(outcome).toBe('done')
     expect(p.asked).toEqual(['location'])
     expect(f.latitude).toBe(place(name).latitude)
@@ -110,11 +116,8 @@ describe('map pick', () => {
     const geocode = vi.fn(async (): Promise<ReverseGeocodeAnswer> => ({
       results: [{ addressComponent: { province: '北京市', city: [], district: '东城区' } }],
     }))
-    const mapPick = useMapPick({
-      detail: 'name',
-      prompt: p,
-      map: () => ({ chooseLocation: choose, reverseGeocode: geocode }),
-    })
+    withMap({ chooseLocation: choose, reverseGeocode: geocode })
+    const mapPick = useMapPick({ detail: 'name', prompt: p })
 
     expect(await mapPick.pick(f.target)).toBe('declined')
     expect(choose).not.toHaveBeenCalled()
@@ -129,13 +132,8 @@ describe('map pick', () => {
   it.each(['cancel', 'fail'] as const)('a picker %s changes nothing', async (result) => {
     const f = form()
     const geocode = vi.fn()
-    expect(
-      await useMapPick({
-        detail: 'name',
-        prompt: prompt(),
-        map: () => ({ chooseLocation: async () => result, reverseGeocode: geocode }),
-      }).pick(f.target),
-    ).toBe(result)
+    withMap({ chooseLocation: async () => result, reverseGeocode: geocode })
+    expect(await useMapPick({ detail: 'name', prompt: prompt() }).pick(f.target)).toBe(result)
     expect(geocode).not.toHaveBeenCalled()
     expect(f).toMatchObject({ latitude: 30.27, longitude: 120.13, region: EARLIER })
   })
@@ -152,7 +150,8 @@ describe('map pick', () => {
         chooseLocation: async () => ({ ...place('世界之窗') }),
         reverseGeocode: async () => answer,
       }
-      expect(await useMapPick({ detail: 'name', prompt: prompt(), map: () => map }).pick(f.target)).toBe('geocode-fail')
+      withMap(map)
+      expect(await useMapPick({ detail: 'name', prompt: prompt() }).pick(f.target)).toBe('geocode-fail')
       expect(f).toMatchObject({ latitude: 22.5366, longitude: 113.9735, region: EARLIER })
     },
   )
@@ -166,7 +165,8 @@ describe('map pick', () => {
         results: [{ addressComponent: { province: '广东省', city: '深圳市', district: '南山区' } }],
       }),
     }
-    const mapPick = useMapPick({ detail: 'name', prompt: prompt(), map: () => map })
+    withMap(map)
+    const mapPick = useMapPick({ detail: 'name', prompt: prompt() })
     const f = form()
     const first = mapPick.pick(f.target)
     await vi.waitFor(() => expect(choose).toHaveBeenCalled())
@@ -178,10 +178,12 @@ describe('map pick', () => {
     expect(choose).toHaveBeenCalledOnce()
   })
 
-  it('uses the installed map adapter by default', async () => {
-    installAdapters(createFakeAdapters({ map: sandboxPicking('颐和园') }))
+  it('reads the map adapter when the pick starts, not when the form is set up', async () => {
+    withMap(sandboxPicking('天安门'))
+    const mapPick = useMapPick({ detail: 'name', prompt: prompt() })
+    withMap(sandboxPicking('颐和园'))
     const f = form()
-    expect(await useMapPick({ detail: 'name', prompt: prompt() }).pick(f.target)).toBe('done')
+    expect(await mapPick.pick(f.target)).toBe('done')
     expect(f.region?.regionText).toBe('北京市海淀区')
   })
 })

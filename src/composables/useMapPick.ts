@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { AddressComponent, MapAdapter } from '../adapters/map/types'
+import type { AddressComponent } from '../adapters/map/types'
 import { useAdapters } from '../adapters/index'
 import { usePermissionPrompt, type PermissionPrompt } from './usePermissionPrompt'
 
@@ -26,7 +26,6 @@ export type MapPickOutcome = 'busy' | 'declined' | 'cancel' | 'fail' | 'geocode-
 export interface MapPickOptions {
   /** The service-address form writes the place's name into its detail text, the recruitment forms its address. */
   detail: 'name' | 'address'
-  map?: () => MapAdapter
   prompt?: PermissionPrompt
 }
 
@@ -56,7 +55,6 @@ export function useMapPick(options: MapPickOptions): {
 } {
   const busy = ref(false)
   const prompt = options.prompt ?? usePermissionPrompt()
-  const map = options.map ?? (() => useAdapters().map)
 
   async function pick(target: MapPickTarget): Promise<MapPickOutcome> {
     // a second tap on the row while the picker is open would start a second pick over the first
@@ -64,7 +62,8 @@ export function useMapPick(options: MapPickOptions): {
     busy.value = true
     try {
       if (!(await prompt.ask('location'))) return 'declined'
-      const adapter = map()
+      // read when the pick starts, so the adapters installed now are the ones used
+      const adapter = useAdapters().map
       const place = await adapter.chooseLocation()
       if (place === 'cancel' || place === 'fail') return place
       target.setCoordinates(place.latitude, place.longitude)
