@@ -225,17 +225,17 @@ function seedTechnicians(db: Database): void {
   const rand = createPrng(20250615)
   const usedNames = new Set<string>()
   let serial = 0
-  const firstOf = new Map<string, number[]>()
+  const idsOf = new Map<string, number[]>()
   for (const city of TECHNICIAN_CITIES) {
     const ids = insertTechnicians(db, drawTechnicians(rand, city, city.count, serial, usedNames))
-    firstOf.set(city.name, ids)
+    idsOf.set(city.name, ids)
     serial += city.count
   }
   // the demo user has been served by a few technicians of the two largest cities ("服务过")
   const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number | undefined
   if (demo !== undefined) {
     const served = db.prepare('INSERT OR IGNORE INTO technician_served (user_id, aid) VALUES (?, ?)')
-    for (const aid of [...(firstOf.get('上海') ?? []).slice(0, 3), ...(firstOf.get('北京') ?? []).slice(0, 2)]) {
+    for (const aid of [...(idsOf.get('上海') ?? []).slice(-3), ...(idsOf.get('北京') ?? []).slice(-2)]) {
       served.run(demo, aid)
     }
   }
