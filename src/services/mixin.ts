@@ -17,6 +17,17 @@ function screenKeyOf(target: TapTarget | null | undefined): number | undefined {
   return Number.isFinite(key) ? key : undefined
 }
 
+type TapEvent = Event | { currentTarget?: unknown; target?: unknown }
+
+const tapped = (event: TapEvent | undefined) =>
+  event ? ((event.currentTarget ?? event.target) as TapTarget | null) : null
+
+/** Navigation for the screen a tap landed on; without a tap (script code) it is not bound. */
+function navOfTap(el: TapTarget | null) {
+  const key = screenKeyOf(el)
+  return screenNavFor(useRuntime(), key === undefined ? null : { key })
+}
+
 function readData(target: TapTarget | null | undefined, name: 'type' | 'url'): string {
   if (!target) return ''
   return target.dataset?.[name] ?? target.getAttribute?.(`data-${name}`) ?? ''
@@ -26,12 +37,11 @@ function readData(target: TapTarget | null | undefined, name: 'type' | 'url'): s
  * Tap navigation by the element's `data-type` and `data-url`; a url that names no route leads nowhere.
  * The element carrying the handler counts, not the inner element that was hit.
  */
-export function handleJumpDiy(event: Event | { currentTarget?: unknown; target?: unknown }): void {
-  const el = (event.currentTarget ?? event.target) as TapTarget | null
+export function handleJumpDiy(event: TapEvent): void {
+  const el = tapped(event)
   const type = readData(el, 'type')
   const url = readData(el, 'url')
-  const key = screenKeyOf(el)
-  const nav = screenNavFor(useRuntime(), key === undefined ? null : { key })
+  const nav = navOfTap(el)
   switch (type) {
     case 'navigateTo':
       if (findRoute(url)) void nav.navigateTo(url)
@@ -52,13 +62,13 @@ export function handleJumpDiy(event: Event | { currentTarget?: unknown; target?:
   }
 }
 
-/** The sign-in gate: opens password sign-in above the current screen. */
-export function toLoginUser(): void {
-  void useRuntime().navigateTo(LOGIN_PAGE_URL)
+/** The sign-in gate: opens password sign-in above the current screen; a second tap is dropped. */
+export function toLoginUser(event?: TapEvent): void {
+  void navOfTap(tapped(event)).navigateTo(LOGIN_PAGE_URL)
 }
 
-export function toHomeDiy(): void {
-  void useRuntime().switchTab(HOME_PAGE_URL[0])
+export function toHomeDiy(event?: TapEvent): void {
+  void navOfTap(tapped(event)).switchTab(HOME_PAGE_URL[0])
 }
 
 export function copyText(text: string): Promise<boolean> {

@@ -70,6 +70,15 @@ describe('handleJumpDiy', () => {
     expect(app.runtime.top!.query).toEqual({ from: 'a&b' })
   })
 
+  it('two quick taps on a sign-in gate open sign-in once', async () => {
+    const el = document.createElement('span')
+    app.top().element.appendChild(el)
+    toLoginUser({ currentTarget: el })
+    toLoginUser({ currentTarget: el })
+    await app.runtime.idle()
+    expect(stack()).toEqual(['home', 'registers', 'loginCode', 'passwordLogin'])
+  })
+
   it('the sign-in gate opens password sign-in on top; copyText reaches the clipboard', async () => {
     toLoginUser()
     await app.runtime.idle()

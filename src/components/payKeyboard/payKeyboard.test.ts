@@ -3,8 +3,8 @@ import { mount } from '@vue/test-utils'
 import PayKeyboard from './payKeyboard.vue'
 
 const nav = vi.hoisted(() => ({ opened: [] as unknown[] }))
-vi.mock('../../services/urouter', () => ({
-  $urouter: { navigateTo: async (target: unknown) => void nav.opened.push(target) },
+vi.mock('../../composables/useScreenNav', () => ({
+  useScreenNav: () => ({ navigateTo: async (target: unknown) => void nav.opened.push(target) }),
 }))
 
 beforeEach(() => {
