@@ -2,8 +2,22 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join, relative } from 'node:path'
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite'
+import type { OutputChunk } from 'rollup'
 import vue from '@vitejs/plugin-vue'
+import { APP_SETTINGS } from './src/config/appSettings'
+
+/** The backend origin the build talks to, picked by the server type as the app's configuration does. */
+function backendHost(env: Record<string, string>): { type: number; host: string } {
+  const type = env.VITE_SERVER_TYPE === undefined || env.VITE_SERVER_TYPE === '' ? 0 : Number(env.VITE_SERVER_TYPE)
+  const hosts: Record<number, string | undefined> = {
+    0: env.VITE_PRODUCT_HOST ?? 'https://api.lanshu.example',
+    1: env.VITE_DEV_HOST ?? env.VITE_PRODUCT_HOST ?? 'https://api.lanshu.example',
+    2: env.VITE_MOCK_HOST ?? 'http://127.0.0.1:8787',
+    3: env.VITE_PAAS_URL ?? 'https://lanshu.paas.example',
+  }
+  return { type, host: (hosts[type] ?? '').replace(/\/+$/, '') }
+}
 
 /** A production build must talk TLS to its backend and never ship the test mode. */
 function productionGuard(env: Record<string, string>): Plugin {
@@ -12,14 +26,7 @@ function productionGuard(env: Record<string, string>): Plugin {
     apply: 'build',
     configResolved(config) {
       if (config.mode !== 'production') return
-      const type = env.VITE_SERVER_TYPE === undefined || env.VITE_SERVER_TYPE === '' ? 0 : Number(env.VITE_SERVER_TYPE)
-      const hosts: Record<number, string | undefined> = {
-        0: env.VITE_PRODUCT_HOST ?? 'https://api.lanshu.example',
-        1: env.VITE_DEV_HOST ?? env.VITE_PRODUCT_HOST ?? 'https://api.lanshu.example',
-        2: env.VITE_MOCK_HOST ?? 'http://127.0.0.1:8787',
-        3: env.VITE_PAAS_URL ?? 'https://lanshu.paas.example',
-      }
-      const host = hosts[type] ?? ''
+      const { type, host } = backendHost(env)
       if (!/^https:\/\/[^/]+/.test(host))
         throw new Error(`production build refused: backend host "${host}" (server type ${type}) is not https`)
       if (env.VITE_IS_DEV && env.VITE_IS_DEV !== '0') throw new Error('production build refused: IS_DEV is set')
@@ -128,6 +135,53 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
+/**
+ * The first screen's code and styles are fetched beside the entry script instead of after it has run, and the
+ * connection to the backend, which start-up asks at once, is opened while the scripts download.
+ */
+function startUpHints(env: Record<string, string>): Plugin {
+  let base = '/'
+  return {
+    name: 'lanshu-start-up-hints',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const tags: HtmlTagDescriptor[] = []
+        const { host } = backendHost(env)
+        if (/^https?:\/\/[^/]+$/.test(host))
+          tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: host, crossorigin: '' }, injectTo: 'head' })
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is OutputChunk => c.type === 'chunk')
+        const screen = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${APP_SETTINGS.entryRoute}.vue`))
+        const entry = chunks.find((c) => c.isEntry)
+        if (!screen || !entry) return tags
+        const loaded = new Set([entry.fileName, ...entry.imports])
+        const files = new Set<string>()
+        const walk = (chunk: OutputChunk) => {
+          if (loaded.has(chunk.fileName) || files.has(chunk.fileName)) return
+          files.add(chunk.fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+          for (const dep of chunk.imports) {
+            const next = chunks.find((c) => c.fileName === dep)
+            if (next) walk(next)
+          }
+        }
+        walk(screen)
+        for (const file of files) {
+          const attrs = file.endsWith('.css')
+            ? { rel: 'preload', as: 'style', href: base + file, crossorigin: '' }
+            : { rel: 'modulepreload', href: base + file, crossorigin: '' }
+          tags.push({ tag: 'link', attrs, injectTo: 'head' })
+        }
+        return tags
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = {
     ...loadEnv(mode, process.cwd(), 'VITE_'),
@@ -138,6 +192,7 @@ export default defineConfig(({ mode }) => {
       vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
       vantStylesOnDemand(),
       vantIconFontAsFile(),
+      startUpHints(env),
       productionGuard(env),
     ],
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },

@@ -133,7 +133,7 @@ const rows = [
   [
     'initial JS + CSS (gzip)',
     `${kb(size.js + size.css)} KB (JS ${kb(size.js)} KB, CSS ${kb(size.css)} KB)`,
-    'budget 150 KB',
+    'budget 100 KB',
   ],
   [
     'entry screen drawn, 4x CPU slowdown (median of 5)',
