@@ -260,6 +260,31 @@ describe('WeChat sign-in', () => {
     expect(m.adapters.wechat.fake.installChecks).toBe(0)
   })
 
+  it('while WeChat is still asking the user, a second tap on the icon or on "登录" sends nothing', async () => {
+    const m = await openWithWechat()
+    const g = await grant(m, WECHAT_LINKED_UNIONID)
+    let answer!: () => void
+    const wechat = m.adapters.wechat
+    vi.spyOn(wechat, 'login').mockImplementation(
+      () =>
+        new Promise((resolve) => (answer = () => resolve({ outcome: 'success', profile: g.profile, code: g.code }))),
+    )
+    await fill(m, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, tick: true })
+    await m.top().find('.sign-in_wechat').trigger('click')
+    await vi.waitFor(() => expect(wechat.login).toHaveBeenCalledTimes(1))
+    await m.top().find('.sign-in_wechat').trigger('click')
+    await m.top().find('.sign-in_submit').trigger('click')
+    await flushPromises()
+    expect(m.top().find('.sign-in_submit').classes()).toContain('busy')
+    expect(wechat.login).toHaveBeenCalledTimes(1)
+    expect(m.calls(LOGIN_KEY)).toHaveLength(0)
+    answer()
+    await vi.waitFor(() => expect(m.calls(WECHAT_KEY)).toHaveLength(1))
+    await settle(m)
+    expect(m.runtime.top?.route.path).toBe('pages/tabBar/home/home')
+    expect(m.calls(LOGIN_KEY)).toHaveLength(0)
+  })
+
   it('signs in a WeChat user with a bound phone, sending the grant with the request', async () => {
     const m = await openWithWechat()
     const g = await grant(m, WECHAT_LINKED_UNIONID)
