@@ -102,7 +102,6 @@ describe('technician list', () => {
   })
 
   it.each([
-    ['distance 3 km', { distance: '3' }, (r: TechnicianListRow) => km(r) <= 3],
     ['distance 999 is the whole city', { distance: '999' }, () => true],
     ['available now', { service_status: '1' }, (r: TechnicianListRow) => r.service_status === '1'],
     ['busy', { service_status: '2' }, (r: TechnicianListRow) => r.service_status === '2'],
@@ -126,8 +125,15 @@ describe('technician list', () => {
     )
   })
 
-  it('narrows by distance: fewer technicians within 1 km than within 10 km', async () => {
+  it('narrows by distance: within 3 km keeps the near ones (shown rounded to 100 m), 1 km fewer than 10 km', async () => {
     const sb = await sandbox()
+    const all = (await list(sb, {})).data.data
+    const kept = new Set((await list(sb, { distance: '3' })).data.data.map((r) => r.aid))
+    expect(kept.size).toBeGreaterThan(0)
+    for (const r of all) {
+      if (kept.has(r.aid)) expect(km(r)).toBeLessThanOrEqual(3.05)
+      else expect(km(r)).toBeGreaterThanOrEqual(2.95)
+    }
     const near = (await list(sb, { distance: '1' })).data.total
     const far = (await list(sb, { distance: '10' })).data.total
     expect(near).toBeLessThan(far)

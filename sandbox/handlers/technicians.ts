@@ -172,7 +172,7 @@ function drawTechnicians(
     if (usedNames.has(name)) name = `${name}${n}`
     usedNames.add(name)
     const style: PhotoStyle = sex === '2' ? 'f' : 'm'
-    const km = 0.3 + Math.sqrt(rand()) * 11.7
+    const km = 0.3 + rand() * 11.7
     const point = offsetPoint(city.lat, city.lng, km, rand() * 2 * Math.PI)
     const orders = randInt(rand, 12, 3200)
     const shift = pick(rand, SHIFTS)

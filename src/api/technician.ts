@@ -1,6 +1,6 @@
 import { useApi } from './http'
 import { apiUrls } from '../config/apiKeys'
-import type { PagedAnswer } from '../composables/usePagedList'
+import type { PagedAnswer } from './envelope'
 
 /** One technician as the lists show it; every field may be missing or null in a sloppy answer. */
 export interface TechnicianCard {

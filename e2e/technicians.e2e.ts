@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openPhone, topRoute } from './support/browser'
+
+const TAB = 'pages/tabBar/technician/technician'
+const SEARCH = 'pages/js/technicianSearch/technicianSearch'
+
+let browser: Browser
+const app = () => inject('appOrigin')
+const sandbox = () => inject('sandboxOrigin')
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await fetch(sandbox() + '/dev/reset', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+})
+
+const cards = (page: Page, route: string) => page.locator(`[data-route="${route}"] .technician-card`)
+const texts = (page: Page, route: string, part: string) =>
+  page.locator(`[data-route="${route}"] .technician-card_${part}`).allTextContents()
+const km = (text: string) => {
+  const t = text.trim()
+  return t.endsWith('km') ? parseFloat(t) : parseFloat(t) / 1000
+}
+
+describe('technician lists in Chromium', () => {
+  it('lists the stored city, filters by distance, sorts by score and finds a technician by name', async () => {
+    const phone = await openPhone(browser, app() + '/#/pages/xtsz/aboutUs/aboutUs')
+    const { page } = phone
+    await page.waitForSelector('[data-route]')
+    // a position the home tab stored earlier: 上海, decided by a device position
+    await page.evaluate(() => {
+      const put = (k: string, v: string) => localStorage.setItem(k, JSON.stringify(v))
+      put('LOGIN_TOKEN', '1')
+      put('Lat', '31.230416')
+      put('Lng', '121.473701')
+      put('City', '上海市')
+      put('latSure', '1')
+    })
+    await page.goto(app() + '/#/' + TAB)
+    await page.reload()
+    await page.waitForSelector(`[data-route="${TAB}"] .technician-card`)
+    await expect.poll(() => cards(page, TAB).count()).toBe(15)
+    expect(await page.locator('.technician_city-name').textContent()).toBe('上海市')
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.technician-card_avatar img')].every((i) => i.complete),
+    )
+    await phone.shot('technicians-tab')
+
+    // distance: within 3 km
+    await page.click('.filter-bar_tab-distance')
+    await page.waitForSelector('.filter-bar_panel-distance')
+    await phone.shot('technicians-distance-panel')
+    await page.locator('.filter-bar_rows li', { hasText: /^3km$/ }).click()
+    await expect.poll(() => page.locator('.filter-bar_tab-distance').textContent()).toBe('3km')
+    await expect
+      .poll(async () => {
+        const d = await texts(page, TAB, 'distance')
+        return d.length > 0 && d.every((t) => km(t) <= 3)
+      })
+      .toBe(true)
+    const within3 = await cards(page, TAB).count()
+    expect(within3).toBeLessThan(15)
+    await phone.shot('technicians-distance-3km')
+
+    // sort: best rated first, still within 3 km
+    await page.click('.filter-bar_tab-sort')
+    await page.locator('.filter-bar_rows li', { hasText: '评价最高' }).click()
+    await expect.poll(() => page.locator('.filter-bar_tab-sort').textContent()).toBe('评价最高')
+    await expect
+      .poll(async () => {
+        const scores = (await texts(page, TAB, 'score')).map((s) => Number(s.trim()))
+        return scores.length === within3 && scores.every((s, i) => i === 0 || scores[i - 1] >= s)
+      })
+      .toBe(true)
+    await phone.shot('technicians-sort-score')
+
+    // search: a name from the list
+    const name = (await texts(page, TAB, 'name'))[0].trim()
+    await page.click('.technician_search')
+    await page.waitForSelector(`[data-route="${SEARCH}"] .technician-card`)
+    await page.locator(`[data-route="${SEARCH}"] input[type="search"]`).fill(name)
+    await expect.poll(() => texts(page, SEARCH, 'name')).toEqual([name])
+    await phone.shot('technicians-search-name')
+
+    // back on the tab the filter stays and the list is loaded again
+    await page.click(`[data-route="${SEARCH}"] .technicianSearch_back`)
+    await expect.poll(() => topRoute(page)).toBe(TAB)
+    expect(await page.locator('.filter-bar_tab-sort').textContent()).toBe('评价最高')
+    await expect.poll(() => cards(page, TAB).count()).toBe(within3)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('keeps the tab usable when a list page is not JSON', async () => {
+    await fetch(sandbox() + '/dev/override', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ key: 'post6465dd78e4372', body: '<html>502</html>', contentType: 'text/html', times: 1 }),
+    })
+    const phone = await openPhone(browser, app() + '/#/pages/xtsz/aboutUs/aboutUs', [/Failed to load resource/])
+    const { page } = phone
+    await page.waitForSelector('[data-route]')
+    const badPage = page.waitForResponse((r) => r.url().endsWith('/6465dd78e4372'))
+    await page.evaluate((url) => {
+      const runtime = (window as unknown as { __lanshuRuntime: { switchTab(u: string): Promise<boolean> } })
+        .__lanshuRuntime
+      return runtime.switchTab(url)
+    }, '/' + TAB)
+    expect(await (await badPage).text()).toBe('<html>502</html>')
+    await page.waitForSelector(`[data-route="${TAB}"] .filter-bar`)
+    expect(await cards(page, TAB).count()).toBe(0)
+    // another filter asks again and lists
+    await page.click('.filter-bar_tab-distance')
+    await page.locator('.filter-bar_rows li', { hasText: /^10km$/ }).click()
+    await page.waitForSelector(`[data-route="${TAB}"] .technician-card`)
+    await phone.shot('technicians-after-bad-page')
+    expect(phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
+    await fetch(sandbox() + '/dev/override/clear', { method: 'POST' })
+  })
+})
