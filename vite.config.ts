@@ -38,7 +38,8 @@ function productionGuard(env: Record<string, string>): Plugin {
 }
 
 const VANT_ES = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
-const VANT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g
+// `import { … } from 'vant'`, and `export { … } from 'vant'` of a module that hands a part on
+const VANT_IMPORT = /(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g
 
 /** Every value Vant exports, mapped to the folder that defines it (showLoadingToast → toast), from Vant's entry. */
 function vantExportFolders(): Map<string, string> {
@@ -78,7 +79,8 @@ export function vantStyleImports(code: string, folders = vantExportFolders()): s
   for (const [, list] of code.matchAll(VANT_IMPORT)) {
     for (const spec of list.split(',')) {
       const name = spec.trim().split(/\s+as\s+/)[0]
-      if (!name) continue
+      // a type-only name brings no style
+      if (!name || name.startsWith('type ')) continue
       const folder = folders.get(name)
       if (!folder) throw new Error(`vant has no export "${name}"`)
       for (const style of vantFolderStyles(folder)) styles.add(style)

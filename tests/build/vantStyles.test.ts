@@ -14,6 +14,7 @@ describe('Vant styles on demand', () => {
     ],
     ["import { showDialog, showConfirmDialog } from 'vant'", ['dialog', 'button', 'action-bar-button', 'popup']],
     ["import { showImagePreview } from 'vant'", ['image-preview', 'swipe', 'swipe-item', 'image']],
+    ["export { showImagePreview } from 'vant'", ['image-preview', 'swipe', 'swipe-item', 'image']],
     ['import {\n  Area as VanArea,\n  Popup as VanPopup,\n} from "vant"', ['picker', 'picker-group', 'popup']],
     ["import { PullRefresh as VanPullRefresh, NavBar as VanNavBar } from 'vant'", ['pull-refresh', 'nav-bar']],
   ])('%s brings the stylesheets of %j, after the base one', (code, folders) => {
@@ -25,6 +26,7 @@ describe('Vant styles on demand', () => {
 
   it('adds nothing for a module without Vant, and refuses a name Vant does not export', () => {
     expect(vantStyleImports("import { ref } from 'vue'")).toEqual([])
+    expect(vantStyleImports("import { type AreaList } from 'vant'")).toEqual([])
     expect(() => vantStyleImports("import { showToastt } from 'vant'")).toThrow('vant has no export "showToastt"')
   })
 })
