@@ -19,6 +19,7 @@ import { wechatModule } from './wechat'
 import { couponsModule } from './coupons'
 import { sharesModule } from './shares'
 import { relationsModule } from './relations'
+import { payPasswordModule } from './payPassword'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -43,4 +44,5 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   couponsModule,
   sharesModule,
   relationsModule,
+  payPasswordModule,
 ]

@@ -83,7 +83,30 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   used_at INTEGER,
   PRIMARY KEY (mobile, type)
 );
+-- a passed code check: what a later step of the same user (a payment-password reset) may rely on, once
+CREATE TABLE IF NOT EXISTS sms_checks (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  mobile TEXT NOT NULL,
+  type TEXT NOT NULL,
+  checked_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, mobile, type)
+);
 `
+
+/** How long a passed code check stands for the step that follows it. */
+export const SMS_CHECK_TTL_MS = 10 * 60_000
+
+/**
+ * Uses up the user's passed check of a scene for a phone; true when one was there and fresh. The step after a code
+ * check (which carries no code itself) asks here, so it cannot be reached without the check.
+ */
+export function consumeSmsCheck(db: Database, userId: number, mobile: string, type: SmsType, now: number): boolean {
+  const row = db
+    .prepare('SELECT checked_at FROM sms_checks WHERE user_id = ? AND mobile = ? AND type = ?')
+    .get(userId, mobile, type) as { checked_at: number } | undefined
+  db.prepare('DELETE FROM sms_checks WHERE user_id = ? AND mobile = ? AND type = ?').run(userId, mobile, type)
+  return row !== undefined && now - row.checked_at < SMS_CHECK_TTL_MS
+}
 
 function lastCode(db: Database, mobile: string, type: string): SmsRow | undefined {
   return db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND type = ?').get(mobile, type) as SmsRow | undefined
@@ -193,6 +216,30 @@ export const smsModule: HandlerModule = {
 
         // Test builds ask for the code back; only a sandbox started for that hands it out.
         return ok(ctx.params.is_test === '1' && devCodesEnabled() ? { code } : {}, SMS_MSG.sent)
+      },
+      POST_ONLY,
+    )
+
+    // the code check before a credential changes (or a form is submitted): a right code is used up and remembered
+    reg.endpoint(
+      'post5f6db4db8abcf',
+      (ctx) => {
+        const user = ctx.requireUser()
+        const mobile = ctx.params.mobile ?? ''
+        const type = ctx.params.type ?? ''
+        const code = ctx.params.code ?? ''
+        if (!isMobile(mobile)) return fail(SMS_MSG.badMobile)
+        if (!isSmsType(type)) return fail(SMS_MSG.badType)
+        if (!/^\d{4}$/.test(code)) return fail(SMS_OUTCOME_MSG.wrong)
+        const refused = checkSmsCode(ctx, mobile, type, code)
+        if (refused) return refused
+        ctx.db
+          .prepare(
+            `INSERT INTO sms_checks (user_id, mobile, type, checked_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT(user_id, mobile, type) DO UPDATE SET checked_at = excluded.checked_at`,
+          )
+          .run(user.id, mobile, type, ctx.now())
+        return ok(null, '验证成功')
       },
       POST_ONLY,
     )

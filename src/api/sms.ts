@@ -17,6 +17,13 @@ export interface SmsSendAnswer {
   code?: string | number
 }
 
+/** What a code check sends: the phone the code went to, the code and its scene. */
+export interface SmsCheckForm {
+  mobile: string
+  code: string
+  type: SmsCodeType
+}
+
 export const smsApi = {
   /** Asks the backend to send a verification code by SMS for one scene. */
   send(form: SmsSendForm) {
@@ -26,5 +33,9 @@ export const smsApi = {
       type: String(form.type),
       group: '1',
     })
+  },
+  /** Checks a verification code for a phone and scene; success means the code is right. */
+  check(form: SmsCheckForm) {
+    return useApi().post<null>(apiUrls.post5f6db4db8abcf, { mobile: form.mobile, code: form.code, type: form.type })
   },
 }

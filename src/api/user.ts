@@ -31,4 +31,8 @@ export const userApi = {
   record() {
     return useApi().post<UserInfo | null>(apiUrls.post5c78c4772da97)
   },
+  /** The same record read by GET, as the payment-password code check asks for it. */
+  recordByGet() {
+    return useApi().get<UserInfo | null>(apiUrls.post5c78c4772da97, {})
+  },
 }

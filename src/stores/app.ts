@@ -16,6 +16,12 @@ export interface CartLine {
   num: string | number
 }
 
+/** What one payment-password road hands from screen to screen: the old password (change road), the first entry. */
+export interface PayPasswordHandover {
+  old?: string
+  first?: string
+}
+
 function formatSize(bytes: number): string {
   if (bytes < 1024) return `${bytes}B`
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)}KB`
@@ -37,6 +43,8 @@ export const useAppStore = defineStore('app', () => {
   const typeStart = ref<'0' | '1'>('0')
   const appVersion = ref('')
   const appRubbishCacheSize = ref('')
+  // a plain variable, not state: it never shows in the store's state, devtools, storage or a log
+  let payPasswordEntries: PayPasswordHandover = {}
 
   const themeColor = computed(() =>
     Object.entries(themeColorConfig)
@@ -77,7 +85,27 @@ export const useAppStore = defineStore('app', () => {
     buyShop.value = lines
   }
 
+  /** The payment-password road hands an entry to its next screen in memory; no query carries a password. */
+  function handOverPayPassword(part: keyof PayPasswordHandover, value: string): void {
+    payPasswordEntries = { ...payPasswordEntries, [part]: value }
+  }
+
+  function payPasswordHandover(): Readonly<PayPasswordHandover> {
+    return payPasswordEntries
+  }
+
+  /** The screen that filled an entry drops it when it closes, so a road leaves nothing behind. */
+  function dropPayPasswordHandover(part?: keyof PayPasswordHandover): void {
+    if (!part) payPasswordEntries = {}
+    else {
+      const { [part]: _dropped, ...rest } = payPasswordEntries
+      void _dropped
+      payPasswordEntries = rest
+    }
+  }
+
   function logout(): void {
+    payPasswordEntries = {}
     token.value = ''
     userInfoState.value = {}
     shared.token = ''
@@ -122,6 +150,9 @@ export const useAppStore = defineStore('app', () => {
     updateUserInfo,
     peopleStart,
     shopList,
+    handOverPayPassword,
+    payPasswordHandover,
+    dropPayPasswordHandover,
     logout,
     getCartList,
     getAppVersion,

@@ -17,6 +17,7 @@ import type { RouteRecord } from '../../src/config/routeTypes'
 import { endpointIdOf, type ApiKey } from '../../src/config/apiKeys'
 import * as ui from '../../src/runtime/ui'
 import { apiPath, createSandbox, type Sandbox } from '../../sandbox/server'
+import { issueToken } from '../../sandbox/handlers/user'
 import { createFakeAdapters, type FakeAdapters } from './fakeAdapters'
 import { sandboxFetch, type RecordedRequest } from './sandboxFetch'
 
@@ -42,6 +43,8 @@ export interface MountOptions {
   sandbox?: Sandbox
   /** A signed-in user: the token is stored before the app starts. */
   token?: string
+  /** Signs in the sandbox account of this phone before the app starts (a token issued by the sandbox itself). */
+  signedIn?: string
   resolveScreen?: (route: RouteRecord) => Promise<Component>
 }
 
@@ -51,11 +54,18 @@ function requestPath(key: ApiKey): string {
   return apiPath(key)
 }
 
+function signInToken(sandbox: Sandbox, mobile: string): string {
+  const id = sandbox.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
+  if (id === undefined) throw new Error(`no sandbox account has the phone ${mobile}`)
+  return issueToken(sandbox.db, id, Date.now())
+}
+
 /** Starts the app shell on fake adapters against the in-process sandbox, without the launch steps. */
 export async function mountApp(options: MountOptions = {}): Promise<MountedApp> {
   const adapters = options.adapters ?? createFakeAdapters()
-  if (options.token) adapters.storage.set('USER_TOKEN', options.token)
   const sandbox = options.sandbox ?? (await createSandbox({ db: ':memory:', quiet: true }))
+  const token = options.signedIn ? signInToken(sandbox, options.signedIn) : options.token
+  if (token) adapters.storage.set('USER_TOKEN', token)
   const requests: RecordedRequest[] = []
   // recorded instead of shown: a test asserts on the texts, and no toast timer outlives it
   const toasts: string[] = []
