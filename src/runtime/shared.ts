@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { apiUrls } from '../config/apiKeys'
+import { apiUrls, type ApiKey } from '../config/apiKeys'
 import { SYSTEM_CONFIG, WEBSOCKET } from '../config/config'
 import { APP_SETTINGS } from '../config/appSettings'
 
@@ -9,7 +9,7 @@ export interface I18n {
 }
 
 export interface SharedObject {
-  apiUrls: Readonly<Record<string, string>>
+  apiUrls: Readonly<Record<ApiKey, string>>
   SYSTEM_CONFIG: typeof SYSTEM_CONFIG
   token: string
   locale: string

@@ -102,7 +102,7 @@ describe('a pasted phone number', () => {
   it.each([
     ['86 without its +, taken as digits', '86 138 0013 8000', '86138001380'],
     ['+86 inside the number', '138+86 0013', '138860013'],
-    ['more than 11 digits', '1380013800099', '13800138000'],
+    ['more than 11 digits', '138001380009988', '13800138000'],
   ])('%s', (_name, pasted, kept) => {
     expect(phoneDigits(pasted)).toBe(kept)
   })
