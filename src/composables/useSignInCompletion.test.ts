@@ -75,7 +75,6 @@ describe('sign-in completion', () => {
     ])
     expect(m.runtime.stack.map((e) => e.route.path)).toEqual(['pages/tabBar/home/home'])
     expect(m.store.token).toBe(userinfo.user_token)
-    expect(m.store.typeStart).toBe('1')
     // the stored record keeps the user but not a second copy of the token
     expect(m.adapters.storage.get('USER_INFO')).toEqual({
       id: userinfo.id,

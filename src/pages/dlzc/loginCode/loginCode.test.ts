@@ -56,6 +56,8 @@ describe('SMS sign-in answers', () => {
     m.bus.on('appLoginSuccess', heard)
     const code = await sendCode(m, DEMO_MOBILE)
     await fill(m, { code, tick: true })
+    // the home tab opened after the sign-in takes the newcomer flag down again once its offer is answered
+    const peopleStart = vi.spyOn(m.store, 'peopleStart')
     await tapLogin(m)
     expect(m.calls(LOGIN_KEY)[0].params).toEqual({
       mobile: DEMO_MOBILE,
@@ -66,7 +68,7 @@ describe('SMS sign-in answers', () => {
     })
     expect(m.store.token).not.toBe('')
     expect(m.adapters.storage.get('USER_TOKEN')).toBe(m.store.token)
-    expect(m.store.typeStart).toBe('1')
+    expect(peopleStart.mock.calls[0]).toEqual(['1'])
     expect(heard).toHaveBeenCalledTimes(1)
     expect(m.runtime.top?.route.path).toBe('pages/tabBar/home/home')
   })

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
 import {
@@ -107,6 +107,8 @@ describe('phone binding against the sandbox', () => {
     app.bus.on('appLoginSuccess', (p) => logins.push(p))
     const code = await sendCode(app, NEW_MOBILE)
     await fill(app, { code, password: 'bind1234' })
+    // the home tab opened after the sign-in takes the newcomer flag down again once its offer is answered
+    const peopleStart = vi.spyOn(app.store, 'peopleStart')
     await submit(app)
 
     const { authType: _authType, ...values } = handover
@@ -123,7 +125,7 @@ describe('phone binding against the sandbox', () => {
     expect(app.store.token).not.toBe('')
     expect(app.adapters.storage.get('USER_TOKEN')).toBe(app.store.token)
     expect(app.store.userInfo).toMatchObject({ _mobile: NEW_MOBILE, user_nickname: handover.nickName })
-    expect(app.store.typeStart).toBe('1')
+    expect(peopleStart.mock.calls[0]).toEqual(['1'])
     expect(logins).toEqual([undefined])
     expect(app.calls(PUSH_KEY)).toEqual([])
     expect(app.toasts).toEqual([])

@@ -79,6 +79,8 @@ describe('registration against the sandbox', () => {
     app.bus.on('appLoginSuccess', (p) => logins.push(p))
     const code = await sendCode(app, NEW_MOBILE)
     await fill(app, { mobile: NEW_MOBILE, code, password: 'abc123', tick: true })
+    // the home tab opened after the sign-in takes the newcomer flag down again once its offer is answered
+    const peopleStart = vi.spyOn(app.store, 'peopleStart')
     await submit(app)
 
     expect(app.calls(REGISTER_KEY)[0].params).toEqual({
@@ -94,7 +96,7 @@ describe('registration against the sandbox', () => {
     expect(token).not.toBe('')
     expect(app.adapters.storage.get('USER_TOKEN')).toBe(token)
     expect(app.store.userInfo._mobile).toBe(NEW_MOBILE)
-    expect(app.store.typeStart).toBe('1')
+    expect(peopleStart.mock.calls[0]).toEqual(['1'])
     expect(logins).toEqual([undefined])
     await vi.waitFor(() => expect(app!.calls(PUSH_KEY)).toHaveLength(1))
     expect(app.calls(PUSH_KEY)[0].headers['user-token']).toBe(token)

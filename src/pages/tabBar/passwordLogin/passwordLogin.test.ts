@@ -74,6 +74,8 @@ describe('password sign-in answers', () => {
     const heard = vi.fn()
     m.bus.on('appLoginSuccess', heard)
     await fill(m, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, tick: true })
+    // the home tab opened after the sign-in takes the newcomer flag down again once its offer is answered
+    const peopleStart = vi.spyOn(m.store, 'peopleStart')
     await tapLogin(m)
 
     const [login] = m.calls(LOGIN_KEY)
@@ -82,7 +84,7 @@ describe('password sign-in answers', () => {
     expect(token).not.toBe('')
     expect(m.adapters.storage.get('USER_TOKEN')).toBe(token)
     expect(m.store.userInfo.user_nickname).toBe('岚舒用户8000')
-    expect(m.store.typeStart).toBe('1')
+    expect(peopleStart.mock.calls[0]).toEqual(['1'])
     expect(heard).toHaveBeenCalledTimes(1)
     const [push] = m.calls('post5d8b062aefc08')
     expect(push.params).toEqual({ client_id: 'fake-client-id' })
@@ -290,6 +292,8 @@ describe('WeChat sign-in', () => {
     const g = await grant(m, WECHAT_LINKED_UNIONID)
     m.adapters.wechat.fake.logins.push({ outcome: 'success', profile: g.profile, code: g.code })
     await fill(m, { tick: true })
+    // the home tab opened after the sign-in takes the newcomer flag down again once its offer is answered
+    const peopleStart = vi.spyOn(m.store, 'peopleStart')
     await tapWechat(m)
     expect(m.calls(WECHAT_KEY)[0].params).toEqual({
       type: '1',
@@ -304,7 +308,7 @@ describe('WeChat sign-in', () => {
       wx_code: g.code,
     })
     expect(m.store.token).not.toBe('')
-    expect(m.store.typeStart).toBe('1')
+    expect(peopleStart.mock.calls[0]).toEqual(['1'])
     expect(m.runtime.top?.route.path).toBe('pages/tabBar/home/home')
   })
 
