@@ -20,6 +20,8 @@ import { couponsModule } from './coupons'
 import { sharesModule } from './shares'
 import { relationsModule } from './relations'
 import { payPasswordModule } from './payPassword'
+import { scheduleModule } from './schedule'
+import { extraItemsModule } from './extraItems'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -45,4 +47,7 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   sharesModule,
   relationsModule,
   payPasswordModule,
+  // after the technicians, whose shifts it reads
+  scheduleModule,
+  extraItemsModule,
 ]
