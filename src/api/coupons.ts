@@ -1,5 +1,6 @@
 import { useApi } from './http'
 import { apiUrls } from '../config/apiKeys'
+import type { PagedAnswer } from './envelope'
 
 /** A claimable or owned coupon, values as the backend sends them. */
 export interface Coupon {
@@ -35,7 +36,7 @@ export const couponsApi = {
   },
   /** One page of a shop's coupons. */
   shop(shopId: number | string, page: number) {
-    return useApi().post<{ data?: Coupon[]; last_page?: number | string } | null>(apiUrls.post646dc5ba46fc2, {
+    return useApi().post<PagedAnswer<Coupon> | null>(apiUrls.post646dc5ba46fc2, {
       aid: idText(shopId),
       page: String(page),
     })

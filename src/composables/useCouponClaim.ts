@@ -1,6 +1,6 @@
 import type { Ref } from 'vue'
 import { couponsApi } from '../api/coupons'
-import { couponClaimState, type CouponCardData, type CouponCardKind } from '../components/CouponCard/couponCard'
+import { couponClaimState, type CouponCardData, type CouponCardKind } from '../components/CouponCard/types'
 import { $message } from '../services/message'
 import { useAction, type ActionOutcome } from './useAction'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import CouponCard from './CouponCard.vue'
-import { couponClaimState, type CouponCardData, type CouponCardKind } from './couponCard'
+import { couponClaimState, type CouponCardData, type CouponCardKind } from './types'
 import { couponsApi, type Coupon } from '../../api/coupons'
 import { useCouponClaim } from '../../composables/useCouponClaim'
 import { sandboxClient, type SandboxClient } from '../../../tests/helpers/sandboxClient'
