@@ -11,6 +11,9 @@ const CLAIM: ApiKey = 'post64746b65a97d5'
 const NEWCOMER: ApiKey = 'post6476f4e13df76'
 const NEWCOMER_CLAIM: ApiKey = 'post6476f69152bd3'
 const USER_RECORD: ApiKey = 'post5c78c4772da97'
+const DAILY_STRIP: ApiKey = 'post64747829dcc11'
+const DAILY_TECHNICIANS: ApiKey = 'post64747c958e17e'
+const MY_COUPONS: ApiKey = 'post646b1c397e456'
 const PASSWORD_SIGN_IN: ApiKey = 'post5c78dbfd977cf'
 
 /** 2026-12-26 12:00 in China. */
@@ -158,6 +161,12 @@ describe('claiming one coupon', () => {
 
   it.each([
     ['an unknown coupon', async () => '99999', '优惠券不存在'],
+    [
+      'an expired coupon',
+      async (sb: Sandbox) =>
+        String(sb.db.prepare("SELECT aid FROM coupons WHERE end_time < '2026-12-01'").pluck().get()),
+      '优惠券已过期',
+    ],
     ['an id that is not a number', async () => '1 OR 1=1', '优惠券不存在'],
     [
       'a newcomer coupon, which only comes with the gift',
@@ -193,5 +202,88 @@ describe('newcomer gift', () => {
     expect((await post<{ coupon: number }>(sb, USER_RECORD, {}, token)).data.coupon).toBe(before + 3)
     expect((await post<CouponRow[]>(sb, NEWCOMER, {}, token)).data).toEqual([])
     expect(await post(sb, NEWCOMER_CLAIM, {}, token)).toMatchObject({ code: 0, msg: '您已领取过新人优惠券' })
+  })
+})
+
+describe('daily discounts', () => {
+  it('offers the strip with one coupon sold out, and refuses to hand that one out', async () => {
+    const sb = await sandbox()
+    const strip = await post<CouponRow[]>(sb, DAILY_STRIP)
+    expect(strip.data.map((c) => [c.money, c.surplus_number > 0])).toEqual([
+      ['5.00', true],
+      ['10.00', true],
+      ['20.00', true],
+      ['50.00', false],
+    ])
+    expect(strip.data.every((c) => c.type_name === '部分技师可用')).toBe(true)
+    const token = await demoToken(sb)
+    expect((await post(sb, CLAIM, { aid: String(strip.data[3].aid) }, token)).msg).toBe('优惠券已被领完')
+    expect((await post(sb, CLAIM, { aid: String(strip.data[0].aid) }, token)).code).toBe(1)
+  })
+
+  it('lists technician coupons nearest first from the sent position, with the technician row', async () => {
+    const sb = await sandbox()
+    const res = await post<Array<CouponRow & Record<string, string>>>(sb, DAILY_TECHNICIANS, {
+      order_type: '',
+      service_status: '',
+      sex: '',
+      age: '',
+      lat: '31.230416',
+      lng: '121.473701',
+    })
+    expect(res.code).toBe(1)
+    expect(res.data.length).toBeGreaterThan(5)
+    const distances = res.data.map((c) => Number(c.distance))
+    expect(distances).toEqual([...distances].sort((a, b) => a - b))
+    expect(distances[0]).toBeLessThan(15)
+    expect(res.data[0]).toMatchObject({
+      staff_id: expect.any(Number),
+      staff_name: expect.any(String),
+      score: expect.stringMatching(/^\d\.\d$/),
+      work_status: expect.stringMatching(/^[01]$/),
+      num: 0,
+    })
+  })
+
+  it.each([
+    ['male technicians', { sex: '1' }, 'sex = ?', '1'],
+    ['available technicians', { service_status: '1' }, 'service_status = ?', '1'],
+    ['technicians born in the 1990s', { age: '2' }, 'birth_year BETWEEN ? AND 1999', '1990'],
+  ])('filters to %s', async (_case, filter, condition, value) => {
+    const sb = await sandbox()
+    const res = await post<Array<{ staff_id: number }>>(sb, DAILY_TECHNICIANS, { order_type: '2', ...filter })
+    expect(res.data.length).toBeGreaterThan(0)
+    const matching = new Set(
+      sb.db.prepare(`SELECT aid FROM technicians WHERE ${condition}`).pluck().all(value) as number[],
+    )
+    expect(res.data.every((c) => matching.has(c.staff_id))).toBe(true)
+  })
+})
+
+describe('my coupons', () => {
+  it.each([
+    ['999', ['1', '3', '4']],
+    ['1', ['1']],
+    ['2', ['4']],
+  ])('tab %s lists the demo user coupons with their state', async (tab, statuses) => {
+    const sb = await sandbox()
+    const res = await post<{ data: Array<CouponRow & { status: string }> }>(
+      sb,
+      MY_COUPONS,
+      { status: tab, page: '1' },
+      await demoToken(sb),
+    )
+    expect(res.data.data.map((c) => c.status).sort()).toEqual(statuses)
+  })
+
+  it('adds a claimed coupon as not yet used, and answers only the signed-in user', async () => {
+    const sb = await sandbox()
+    const token = await demoToken(sb)
+    const [coupon] = (await shopCoupons(sb, '1')).data.data
+    await post(sb, CLAIM, { aid: String(coupon.aid) }, token)
+    const unused = await post<{ data: CouponRow[] }>(sb, MY_COUPONS, { status: '1', page: '1' }, token)
+    expect(unused.data.data[0]).toMatchObject({ name: coupon.name, money: coupon.money, status: '1' })
+    expect(await post(sb, MY_COUPONS, { status: '1' })).toMatchObject({ code: 401 })
+    expect(await post(sb, MY_COUPONS, { status: "1' OR 1=1" }, token)).toMatchObject({ code: 0 })
   })
 })

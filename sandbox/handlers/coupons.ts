@@ -1,15 +1,18 @@
 import { createPrng, randInt } from '../lib/prng'
-import { fail, ok, paged, type Database, type HandlerContext, type HandlerModule } from './types'
+import { DEMO_MOBILE } from '../db/seed'
+import { technicianQuery } from './technicians'
+import { absoluteUrl, fail, ok, paged, type Database, type HandlerContext, type HandlerModule } from './types'
 
 /**
- * Coupons the users claim: a technician's, a shop's, a package's, and the newcomer gift. Each claim is a row of
+ * Coupons the users claim: a technician's, a shop's, a package's, the platform's daily ones and the newcomer gift.
+ * Each claim is a row of
  * `user_coupons`, which is also the user's own coupon list. `people_number` is how many one user may claim and `num`
  * how many this user holds, so a coupon stays claimable while the two differ.
  */
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS coupons (
   aid INTEGER PRIMARY KEY,
-  scope TEXT NOT NULL CHECK (scope IN ('technician', 'shop', 'package', 'newcomer')),
+  scope TEXT NOT NULL CHECK (scope IN ('technician', 'shop', 'package', 'platform', 'newcomer')),
   owner_id INTEGER NOT NULL DEFAULT 0,
   name TEXT NOT NULL,
   type_name TEXT NOT NULL,
@@ -32,7 +35,7 @@ CREATE INDEX IF NOT EXISTS user_coupons_user ON user_coupons(user_id, coupon_id)
 CREATE INDEX IF NOT EXISTS user_coupons_coupon ON user_coupons(coupon_id);
 `
 
-type Scope = 'technician' | 'shop' | 'package' | 'newcomer'
+type Scope = 'technician' | 'shop' | 'package' | 'platform' | 'newcomer'
 
 interface SeedCoupon {
   name: string
@@ -49,6 +52,22 @@ export const NEWCOMER_COUPONS: readonly SeedCoupon[] = [
   { name: '新人首单券', type: '满减券', money: 20, threshold: 129, end: '2027-06-30', total: 100000 },
   { name: '新人足疗券', type: '项目券', money: 10, threshold: 99, end: '2027-03-31', total: 100000 },
 ]
+
+/** The daily-discount strip; the last one is sold out, and one ended before the sandbox's time began. */
+const PLATFORM_COUPONS: readonly SeedCoupon[] = [
+  { name: '天天优惠券', type: '部分技师可用', money: 5, threshold: 59, end: '2027-12-31', total: 5000 },
+  { name: '天天优惠券', type: '部分技师可用', money: 10, threshold: 99, end: '2027-12-31', total: 3000 },
+  { name: '天天优惠券', type: '部分技师可用', money: 20, threshold: 199, end: '2027-12-31', total: 1000, perUser: 2 },
+  { name: '限时特惠券', type: '部分技师可用', money: 50, threshold: 399, end: '2027-12-31', total: 0 },
+]
+const EXPIRED_COUPON: SeedCoupon = {
+  name: '双十一特惠券',
+  type: '满减券',
+  money: 11,
+  threshold: 111,
+  end: '2026-11-30',
+  total: 2000,
+}
 
 const TECHNICIAN_KINDS: ReadonlyArray<Omit<SeedCoupon, 'end' | 'total'>> = [
   { name: '技师专享券', type: '满减券', money: 10, threshold: 99 },
@@ -78,6 +97,8 @@ const END_DATES = ['2027-01-31', '2027-02-28', '2027-03-31', '2027-06-30', '2027
 const SHOP_IDS = [1, 2, 3, 4, 5, 6]
 const PACKAGE_IDS = Array.from({ length: 12 }, (_, i) => 101 + i)
 const SEED = 0x0c0ffee5
+const SEED_MS = Date.UTC(2026, 10, 20, 2)
+const DAY_MS = 86_400_000
 /** The customers are in China: a coupon valid "to" a date holds until that date's end there. */
 const CHINA_OFFSET_MS = 8 * 3_600_000
 
@@ -157,6 +178,66 @@ function newcomerOffer(ctx: HandlerContext, userId: number): CouponRow[] {
     .all(chinaDate(ctx.now()), userId) as CouponRow[]
 }
 
+const MY_TABS = new Set(['999', '1', '2'])
+
+/** `order_type` of the technician filter: the column names are fixed here because identifiers cannot be bound. */
+const TECHNICIAN_ORDER: Record<string, string> = {
+  '1': 'distance_km ASC, t.aid DESC',
+  '2': 't.score DESC, t.order_num DESC, t.aid DESC',
+  '3': 't.order_num DESC, t.aid DESC',
+  '4': 't.like_num DESC, t.aid DESC',
+  '5': 't.aid DESC',
+  '6': 't.score DESC, t.comment_num DESC, t.aid DESC',
+}
+const TECHNICIAN_COUPON_ROWS = 30
+
+/** Great-circle distance in km from the bound position @lat/@lng. */
+const DISTANCE_KM = `(6371.0 * 2 * asin(min(1, sqrt(
+  power(sin(radians(t.lat - @lat) / 2), 2) + cos(radians(@lat)) * cos(radians(t.lat)) * power(sin(radians(t.lng - @lng) / 2), 2)
+))))`
+
+function technicianCoupons(ctx: HandlerContext): Record<string, unknown>[] {
+  const p = ctx.params
+  // the technician lists' own filters; this list calls the age filter `age`
+  const q = technicianQuery(
+    {
+      service_status: p.service_status ?? '',
+      sex: p.sex ?? '',
+      age_type: p.age ?? '',
+      lat: p.lat ?? '',
+      lng: p.lng ?? '',
+    },
+    ctx.now(),
+    ctx.user?.id ?? null,
+  )
+  const orderType = p.order_type ?? ''
+  const order =
+    orderType === '1' || orderType === ''
+      ? q.hasPosition
+        ? TECHNICIAN_ORDER['1']
+        : 't.aid ASC'
+      : TECHNICIAN_ORDER[orderType]
+  const rows = ctx.db
+    .prepare(
+      `SELECT ${LIST_COLUMNS}, t.aid AS staff_id, t.name AS staff_name, t.logo, t.score, t.service_status,
+         ${q.hasPosition ? DISTANCE_KM : 'NULL'} AS distance_km
+       FROM coupons c JOIN technicians t ON t.aid = c.owner_id
+       WHERE c.scope = 'technician' AND c.end_time >= @today ${q.where.map((w) => `AND ${w}`).join(' ')}
+       ORDER BY ${order ?? 't.aid ASC'}, c.sort
+       LIMIT ${TECHNICIAN_COUPON_ROWS}`,
+    )
+    .all({ ...q.args, user: ctx.user?.id ?? 0, today: chinaDate(ctx.now()) }) as Array<
+    Record<string, unknown> & { logo: string; score: number; service_status: string; distance_km: number | null }
+  >
+  return rows.map(({ service_status, distance_km, ...row }) => ({
+    ...row,
+    logo: row.logo ? absoluteUrl(ctx.origin, row.logo) : '',
+    score: row.score.toFixed(1),
+    distance: distance_km === null ? '' : distance_km.toFixed(1),
+    work_status: service_status === '1' ? '1' : '0',
+  }))
+}
+
 function seedCoupons(db: Database): void {
   const rand = createPrng(SEED)
   const insert = db.prepare(
@@ -190,8 +271,27 @@ function seedCoupons(db: Database): void {
     if (pkg % 2 === 0) continue
     draw(PACKAGE_KINDS, randInt(rand, 1, 2)).forEach((c, i) => add('package', pkg, c, i))
   }
+  PLATFORM_COUPONS.forEach((c, i) => add('platform', 0, c, i))
+  const expired = Number(add('platform', 0, EXPIRED_COUPON, 99).lastInsertRowid)
   // one sold-out shop coupon, so a list shows a coupon nobody can claim any more
   db.prepare("UPDATE coupons SET total = 0 WHERE scope = 'shop' AND owner_id = 2 AND sort = 0").run()
+
+  // the demo user holds the three coupons its record counts: one to use, one used and one expired
+  const demo = db.prepare('SELECT id, coupon FROM users WHERE mobile = ?').get(DEMO_MOBILE) as
+    { id: number; coupon: number } | undefined
+  if (!demo) return
+  const held = db.prepare('INSERT INTO user_coupons (user_id, coupon_id, status, claimed_at) VALUES (?, ?, ?, ?)')
+  const firstOf = (scope: Scope, owner: number) =>
+    db
+      .prepare('SELECT aid FROM coupons WHERE scope = ? AND owner_id = ? ORDER BY sort LIMIT 1')
+      .pluck()
+      .get(scope, owner) as number | undefined
+  const holdings: Array<[number | undefined, '1' | '3']> = [
+    [firstOf('shop', 3), '1'],
+    [firstOf('package', 101), '3'],
+    [expired, '1'],
+  ]
+  holdings.forEach(([coupon, status], i) => coupon && held.run(demo.id, coupon, status, SEED_MS + i * DAY_MS))
 }
 
 export const couponsModule: HandlerModule = {
@@ -226,6 +326,31 @@ export const couponsModule: HandlerModule = {
       const packageId = idParam(ctx.params.aid)
       if (packageId === null) return fail('套餐不存在')
       return ok(listCoupons(ctx, 'package', packageId))
+    })
+
+    // the daily-discount strip: the platform's coupons, a plain list
+    reg.endpoint('post64747829dcc11', (ctx) => ok(listCoupons(ctx, 'platform', 0)))
+
+    // technicians' coupons near the caller, filtered and sorted like the technician lists
+    reg.endpoint('post64747c958e17e', (ctx) => ok(technicianCoupons(ctx)))
+
+    // the caller's own coupons by tab: "999" all, "1" not yet used, "2" expired
+    reg.endpoint('post646b1c397e456', (ctx) => {
+      const user = ctx.requireUser()
+      const tab = ctx.params.status ?? '999'
+      if (!MY_TABS.has(tab)) return fail('优惠券状态错误')
+      const rows = ctx.db
+        .prepare(
+          `SELECT u.id AS aid, c.aid AS coupon_id, c.name, c.type_name, c.money, c.order_money, c.end_time,
+             CASE WHEN u.status = '1' AND c.end_time < @today THEN '4' ELSE u.status END AS status
+           FROM user_coupons u JOIN coupons c ON c.aid = u.coupon_id
+           WHERE u.user_id = @user AND (@tab = '999'
+             OR (@tab = '1' AND u.status = '1' AND c.end_time >= @today)
+             OR (@tab = '2' AND (u.status = '4' OR (u.status = '1' AND c.end_time < @today))))
+           ORDER BY u.claimed_at DESC, u.id DESC`,
+        )
+        .all({ user: user.id, tab, today: chinaDate(ctx.now()) })
+      return ok(paged(rows, ctx.params.page, ctx.params.list_rows))
     })
 
     // claim one coupon for the signed-in user

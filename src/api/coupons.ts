@@ -29,6 +29,19 @@ export interface Coupon {
 
 const idText = (id: number | string) => String(id)
 
+/** Filters of the technicians' coupons: each the chosen option's value, or '' when none is chosen. */
+export interface TechnicianCouponFilter {
+  order_type: string
+  service_status: string
+  sex: string
+  age: string
+  lng: string
+  lat: string
+}
+
+/** The tabs of the user's own coupons: "999" all, "1" not yet used, "2" expired. */
+export type MyCouponTab = '999' | '1' | '2'
+
 export const couponsApi = {
   /** A technician's coupons, with `staff_name`; a plain list. */
   technician(staffId: number | string) {
@@ -44,6 +57,18 @@ export const couponsApi = {
   /** The coupons offered with one package; a plain list. */
   package(packageId: number | string) {
     return useApi().post<Coupon[] | null>(apiUrls.post64770cc55742d, { aid: idText(packageId) })
+  },
+  /** The daily-discount strip; a plain list with `surplus_number`. */
+  dailyStrip() {
+    return useApi().post<Coupon[] | null>(apiUrls.post64747829dcc11)
+  },
+  /** Technicians' coupons near the position, with the technician row; a plain list. */
+  dailyTechnicians(filter: TechnicianCouponFilter) {
+    return useApi().post<Coupon[] | null>(apiUrls.post64747c958e17e, { ...filter })
+  },
+  /** One page of the user's own coupons for a tab. */
+  mine(tab: MyCouponTab, page: number) {
+    return useApi().post<PagedAnswer<Coupon> | null>(apiUrls.post646b1c397e456, { status: tab, page: String(page) })
   },
   /** Claims one coupon for the signed-in user; the backend's answer decides. */
   claim(aid: number | string) {
