@@ -28,6 +28,8 @@ describe('a fading overlay in Chromium', () => {
     await post('/dev/override', { id: GUIDE_IMAGES, delayMs: 800, times: 1 })
     const phone = await openPhone(browser, inject('appOrigin') + '/')
     const { page } = phone
+    // the fade stretched from 0.2 s to 3 s, so a slow machine still taps inside it
+    await page.addStyleTag({ content: ':root { --van-duration-base: 3s; }' })
     await page.locator('.van-toast.van-fade-leave-active').waitFor({ state: 'attached' })
     // a thumb on the centre of the screen, where the fading toast still stands; no waiting for it to go
     await page.mouse.click(187, 406)
