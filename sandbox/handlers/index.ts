@@ -22,6 +22,8 @@ import { relationsModule } from './relations'
 import { payPasswordModule } from './payPassword'
 import { scheduleModule } from './schedule'
 import { extraItemsModule } from './extraItems'
+import { paymentsModule } from './payments'
+import { ordersModule } from './orders'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -50,4 +52,7 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   // after the technicians, whose shifts it reads
   scheduleModule,
   extraItemsModule,
+  paymentsModule,
+  // after the technicians, packages, coupons, time slots and extra items it prices from
+  ordersModule,
 ]

@@ -23,6 +23,8 @@ import { createWebPosition } from './position/web'
 import { createSandboxPosition } from './position/sandbox'
 import { createWebShare } from './share/web'
 import { createSandboxShare } from './share/sandbox'
+import { webPayment } from './payment/web'
+import { createSandboxPayment } from './payment/sandbox'
 import { BASE_URL } from '../config/config'
 
 /** The one place that picks implementations: "sandbox" stands in for native SDKs, "web" is a plain browser. */
@@ -49,6 +51,7 @@ export function createAdapters(kind: 'web' | 'sandbox'): Adapters {
     map: kind === 'sandbox' ? createSandboxMap() : createWebMap(),
     position: kind === 'sandbox' ? createSandboxPosition() : createWebPosition({ map: createWebMap() }),
     share: kind === 'sandbox' ? createSandboxShare({ baseUrl: BASE_URL }) : createWebShare({ clipboard: webClipboard }),
+    payment: kind === 'sandbox' ? createSandboxPayment({ baseUrl: BASE_URL }) : webPayment,
   }
 }
 

@@ -16,6 +16,7 @@ import type { MediaAdapter } from './media/types'
 import type { MapAdapter } from './map/types'
 import type { ShareAdapter } from './share/types'
 import type { PositionAdapter } from './position/types'
+import type { PaymentAdapter } from './payment/types'
 
 export interface Adapters {
   system: SystemAdapter
@@ -37,4 +38,5 @@ export interface Adapters {
   map: MapAdapter
   share: ShareAdapter
   position: PositionAdapter
+  payment: PaymentAdapter
 }

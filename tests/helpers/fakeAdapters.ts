@@ -9,6 +9,7 @@ import type { ChooseLocationResult, MapAdapter, ReverseGeocodeAnswer } from '../
 import { sandboxReverseGeocode } from '../../src/adapters/map/sandbox'
 import type { PositionAnswer } from '../../src/adapters/position/types'
 import type { ShareOutcome, ShareRequest } from '../../src/adapters/share/types'
+import type { PaymentOutcome, PaymentProvider } from '../../src/adapters/payment/types'
 
 /** Adapters with knobs and records, so a test drives the platform and reads what the app asked of it. */
 export interface FakeAdapters extends Adapters {
@@ -44,6 +45,10 @@ export interface FakeAdapters extends Adapters {
     shares: ShareRequest[]
     /** Answers of the share requests in order; when empty a share succeeds. */
     shareOutcomes: ShareOutcome[]
+    /** Every app payment the app started, in order. */
+    payments: Array<{ provider: PaymentProvider; orderInfo: unknown }>
+    /** Answers of the app payments in order (a promise to hold one open); when empty a payment is cancelled. */
+    paymentOutcomes: Array<PaymentOutcome | Promise<PaymentOutcome>>
   }
   storage: ReturnType<typeof createMemoryStorage>
   wechat: ScriptedWechat
@@ -99,6 +104,8 @@ export function createFakeAdapters(init: FakeAdaptersInit = {}): FakeAdapters {
     positionCalls: 0,
     shares: [],
     shareOutcomes: [],
+    payments: [],
+    paymentOutcomes: [],
   }
   const storage = createMemoryStorage(init.storage)
   return {
@@ -160,6 +167,12 @@ export function createFakeAdapters(init: FakeAdaptersInit = {}): FakeAdapters {
     },
     share: {
       share: async (request) => (fake.shares.push({ ...request }), fake.shareOutcomes.shift() ?? 'success'),
+    },
+    payment: {
+      requestPayment: async (provider, orderInfo) => (
+        fake.payments.push({ provider, orderInfo }),
+        (await fake.paymentOutcomes.shift()) ?? 'cancel'
+      ),
     },
   }
 }
