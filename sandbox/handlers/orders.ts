@@ -161,18 +161,21 @@ function addressOf(db: Database, userId: number, addressId: string): AddressReco
     AddressRecord | undefined
 }
 
-/** The catalogue price of a cart line: a package ("1") or one of the technician's service items ("2"). */
-function unitPrice(db: Database, type: string, projectId: string): string | null {
+/**
+ * The catalogue price of a cart line: a package ("1") or a service item ("2") of the technician booked (any
+ * technician's when the request names none, as the member saving's does).
+ */
+function unitPrice(db: Database, type: string, projectId: string, technicianId: number | null): string | null {
   if (!/^\d{1,9}$/.test(projectId)) return null
   const id = Number(projectId)
-  if (type === '1') {
-    return (db.prepare('SELECT shop_price FROM packages WHERE aid = ?').pluck().get(id) as string | undefined) ?? null
-  }
-  if (type === '2' && tableExists(db, 'technician_projects')) {
-    const price = db.prepare('SELECT shop_price FROM technician_projects WHERE aid = ?').pluck().get(id)
-    return typeof price === 'string' || typeof price === 'number' ? String(price) : null
-  }
-  return null
+  let price: unknown
+  if (type === '1') price = db.prepare('SELECT shop_price FROM packages WHERE aid = ?').pluck().get(id)
+  else if (type === '2' && tableExists(db, 'technician_projects'))
+    price = db
+      .prepare('SELECT shop_price FROM technician_projects WHERE id = ? AND (? IS NULL OR aid = ?)')
+      .pluck()
+      .get(id, technicianId, technicianId)
+  return typeof price === 'string' || typeof price === 'number' ? String(price) : null
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -188,7 +191,11 @@ export interface PricedLine {
 }
 
 /** The cart the app sends as JSON text, priced from the catalogue; `num` is a whole number capped at 1..99. */
-export function readCart(db: Database, goodsInfo: string | undefined): PricedLine[] | string {
+export function readCart(
+  db: Database,
+  goodsInfo: string | undefined,
+  technicianId: number | null = null,
+): PricedLine[] | string {
   let parsed: unknown
   try {
     parsed = JSON.parse(goodsInfo ?? '')
@@ -204,7 +211,7 @@ export function readCart(db: Database, goodsInfo: string | undefined): PricedLin
     const projectId = String(line.project_id ?? '')
     const count = Math.floor(Number(line.num))
     if ((type !== '1' && type !== '2') || !Number.isFinite(count)) return ORDER_MSG.badCart
-    const price = unitPrice(db, type, projectId)
+    const price = unitPrice(db, type, projectId, technicianId)
     if (price === null) return ORDER_MSG.unknownItem
     lines.push({
       thumb: typeof line.thumb === 'string' ? line.thumb.slice(0, 300) : '',
@@ -314,7 +321,7 @@ interface QuoteInputs {
 function readQuoteInputs(ctx: HandlerContext, user: UserRow, needAddress: boolean): QuoteInputs | string {
   const technician = technicianOf(ctx.db, (ctx.params.userstaff_id ?? '').trim())
   if (!technician) return ORDER_MSG.unknownTechnician
-  const lines = readCart(ctx.db, ctx.params.goods_info)
+  const lines = readCart(ctx.db, ctx.params.goods_info, technician.aid)
   if (typeof lines === 'string') return lines
   const addressId = (ctx.params.address_id ?? '').trim()
   const address = addressId === '' ? undefined : addressOf(ctx.db, user.id, addressId)
@@ -552,4 +559,30 @@ export const ordersModule: HandlerModule = {
       return { ok: true, orders: rows }
     })
   },
+}
+
+/**
+ * Adds an unpaid service order for a user directly (tests and benchmarks; the app goes through the endpoints):
+ * one line of package 101, the amount and the deadline given. Answers its order number.
+ */
+export function addUnpaidOrder(
+  db: Database,
+  userId: number,
+  options: { payableMoney: string; deadline: number; staffId?: number; nowMs?: number },
+): string {
+  const now = options.nowMs ?? options.deadline * 1000 - PAY_WINDOW_SECONDS * 1000
+  const orderSn = newOrderSn(now)
+  const line: PricedLine = {
+    thumb: '',
+    title: '肩颈舒缓秒杀套餐',
+    type: '1',
+    shop_price: '99.00',
+    project_id: '101',
+    num: 1,
+  }
+  db.prepare(
+    `INSERT INTO orders (order_sn, user_id, staff_id, goods_json, service_time, payable_money, surplus_time,
+       created_at, updated_at) VALUES (?, ?, ?, ?, '', ?, ?, ?, ?)`,
+  ).run(orderSn, userId, options.staffId ?? 1, JSON.stringify([line]), options.payableMoney, options.deadline, now, now)
+  return orderSn
 }

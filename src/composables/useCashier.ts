@@ -191,6 +191,10 @@ export function useCashier(setup: CashierSetup) {
     await balance.run(keypadOrder, payload.password)
   }
 
+  function setShareOpen(open: boolean): void {
+    shareOpen.value = open
+  }
+
   function hideFun(): void {
     showKey.value = false
   }
@@ -204,8 +208,8 @@ export function useCashier(setup: CashierSetup) {
     options,
     chosen: readonly(chosen),
     setPass: readonly(setPass),
-    showKey,
-    shareOpen,
+    showKey: readonly(showKey),
+    shareOpen: readonly(shareOpen),
     busy: readonly(appBusy),
     balanceBusy: balance.busy,
     hasOptions: computed(() => options.value.length > 0),
@@ -213,6 +217,7 @@ export function useCashier(setup: CashierSetup) {
     pay,
     getPassword,
     hideFun,
+    setShareOpen,
     shared,
     readPasswordState,
   }

@@ -9,7 +9,7 @@ import type { ChooseLocationResult, MapAdapter, ReverseGeocodeAnswer } from '../
 import { sandboxReverseGeocode } from '../../src/adapters/map/sandbox'
 import type { PositionAnswer } from '../../src/adapters/position/types'
 import type { ShareOutcome, ShareRequest } from '../../src/adapters/share/types'
-import type { PaymentOutcome, PaymentProvider } from '../../src/adapters/payment/types'
+import type { PaymentAdapter, PaymentOutcome, PaymentProvider } from '../../src/adapters/payment/types'
 
 /** Adapters with knobs and records, so a test drives the platform and reads what the app asked of it. */
 export interface FakeAdapters extends Adapters {
@@ -63,6 +63,9 @@ export interface FakeAdaptersInit {
   media?: MemoryMedia
   /** A map the test scripts itself; by default one answering `fake.mapChoices` and `fake.geocodes`. */
   map?: MapAdapter
+  /** A payment stand-in set up by the test (e.g. the sandbox's, whose notices reach the sandbox); by default one
+   * answering `fake.paymentOutcomes`. */
+  payment?: PaymentAdapter
 }
 
 /** The one way a test hands the app its platform: every capability faked, any of them replaceable here. */
@@ -168,7 +171,7 @@ export function createFakeAdapters(init: FakeAdaptersInit = {}): FakeAdapters {
     share: {
       share: async (request) => (fake.shares.push({ ...request }), fake.shareOutcomes.shift() ?? 'success'),
     },
-    payment: {
+    payment: init.payment ?? {
       requestPayment: async (provider, orderInfo) => (
         fake.payments.push({ provider, orderInfo }),
         (await fake.paymentOutcomes.shift()) ?? 'cancel'
