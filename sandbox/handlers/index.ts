@@ -22,6 +22,7 @@ import { relationsModule } from './relations'
 import { payPasswordModule } from './payPassword'
 import { scheduleModule } from './schedule'
 import { extraItemsModule } from './extraItems'
+import { addressModule } from './address'
 import { paymentsModule } from './payments'
 import { ordersModule } from './orders'
 
@@ -52,6 +53,7 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   // after the technicians, whose shifts it reads
   scheduleModule,
   extraItemsModule,
+  addressModule,
   paymentsModule,
   // after the technicians, packages, coupons, time slots and extra items it prices from
   ordersModule,
