@@ -124,6 +124,8 @@ const pushTimes = await cycles(50)
 await cycles(49)
 const heapAfter100 = await heap()
 await context.close()
+const { benchTechnicianList } = await import('./bench-technicians.mjs')
+const technicianRows = sandbox ? await benchTechnicianList({ phonePage, origin, db: sandbox.db }) : []
 await browser.close()
 await new Promise((r) => server.close(r))
 await sandbox?.close()
@@ -147,5 +149,6 @@ const rows = [
     'budget 2 MB',
   ],
 ]
+rows.push(...technicianRows)
 console.log('\nbenchmark')
 for (const [name, value, budget] of rows) console.log(`  ${name.padEnd(52)} ${value.padEnd(44)} ${budget}`)

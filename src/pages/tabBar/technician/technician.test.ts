@@ -244,6 +244,31 @@ describe('technicians tab', () => {
     expect(new Set(names()).size).toBe(30)
   })
 
+  it('draws only the cards near the view of a long list, with spacers for the rest', async () => {
+    const sandbox = await createSandbox({ db: ':memory:', quiet: true })
+    sandboxes.push(sandbox)
+    addGeneratedTechnicians(sandbox.db, 90 - 18)
+    await open(SHANGHAI, sandbox)
+    for (let page = 2; page <= 6; page++) {
+      fireHooks(app!.runtime.top!, 'reachBottom')
+      await settle()
+    }
+    const list = app!.top().find('[data-rows]')
+    expect(list.attributes('data-rows')).toBe('90')
+    const firstAid = app!.top().find('.technician-card').attributes('data-aid')
+    // a card is 320 rpx apart from the next: 160 px on a 375 px wide screen
+    fireHooks(app!.runtime.top!, 'pageScroll', { scrollTop: 60 * 160 })
+    await settle()
+    const drawn = app!.top().findAll('.technician-card')
+    expect(drawn.length).toBeLessThan(90)
+    expect(drawn.length).toBeGreaterThan(30)
+    expect(drawn[0].attributes('data-aid')).not.toBe(firstAid)
+    expect((list.element as HTMLElement).style.paddingTop).toBe(`${30 * 160}px`)
+    fireHooks(app!.runtime.top!, 'pageScroll', { scrollTop: 0 })
+    await settle()
+    expect(app!.top().find('.technician-card').attributes('data-aid')).toBe(firstAid)
+  })
+
   it('keeps the list usable when a page is not JSON and when a technician has no photo', async () => {
     const sandbox = await createSandbox({ db: ':memory:', quiet: true })
     sandboxes.push(sandbox)
