@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { findChromium } from '../../scripts/ensure-chromium.mjs'
@@ -28,12 +28,21 @@ export interface PhonePage {
   shot(name: string): Promise<string>
 }
 
-/** A 375 x 812 page that collects console errors and uncaught exceptions. */
-export async function openPhone(browser: Browser, url: string, allowErrors: RegExp[] = []): Promise<PhonePage> {
+/**
+ * A 375 x 812 page that collects console errors and uncaught exceptions; `device` adds to the context (a phone's user
+ * agent, a granted position).
+ */
+export async function openPhone(
+  browser: Browser,
+  url: string,
+  allowErrors: RegExp[] = [],
+  device: BrowserContextOptions = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    ...device,
   })
   const page = await context.newPage()
   const errors: string[] = []

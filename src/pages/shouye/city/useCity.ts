@@ -99,10 +99,16 @@ export function useCity(view: CityPageView) {
     }
   }
 
+  /** A touch or scroll that comes before the lists' second measurement measures them itself. */
+  function currentTops(): number[] {
+    if (tops.length !== letters.value.length) measure()
+    return tops
+  }
+
   function jumpTo(index: number): void {
     const list = view.list.value
     if (!list || index < 0 || index >= letters.value.length) return
-    list.scrollTop = tops[index] ?? 0
+    list.scrollTop = currentTops()[index] ?? 0
   }
 
   function onTouchStart(index: number, pageY: number): void {
@@ -121,7 +127,7 @@ export function useCity(view: CityPageView) {
   }
 
   function onScroll(scrollTop: number): void {
-    highlighted.value = highlightIndex(scrollTop, tops)
+    highlighted.value = highlightIndex(scrollTop, currentTops())
   }
 
   /** One pick per opening: the screen is on its way back after the first. */
