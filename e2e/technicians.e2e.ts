@@ -79,6 +79,17 @@ describe('technician lists in Chromium', () => {
       .toBe(true)
     await phone.shot('technicians-sort-score')
 
+    // the slot and attribute panels open over the list and close again from their tabs
+    await page.click('.filter-bar_tab-slot')
+    await page.waitForSelector('.time-slot-tabs_slot')
+    expect(await page.locator('.time-slot-tabs_day').count()).toBe(7)
+    await phone.shot('technicians-slot-panel')
+    await page.click('.filter-bar_tab-attributes')
+    await page.waitForSelector('.filter-bar_attributes')
+    await phone.shot('technicians-attributes-panel')
+    await page.click('.filter-bar_tab-attributes')
+    await expect.poll(() => page.locator('.filter-bar_panel').count()).toBe(0)
+
     // search: a name from the list
     const name = (await texts(page, TAB, 'name'))[0].trim()
     await page.click('.technician_search')
