@@ -56,6 +56,17 @@ describe('web share', () => {
     expect(copied).toEqual(Array(copiedCount).fill(PAGE.href))
   })
 
+  it.each(['javascript:alert(1)', 'data:text/html,<script>x</script>'])(
+    'hands on no link but a web page: %s',
+    async (href) => {
+      const shareFn = vi.fn(async () => undefined)
+      const { share, copied } = setup({ share: shareFn })
+      expect(await share.share({ ...PAGE, href })).toBe('fail')
+      expect(shareFn).not.toHaveBeenCalled()
+      expect(copied).toEqual([])
+    },
+  )
+
   it('shares a poster as a file where the sheet takes files, and fails without copying where not', async () => {
     const shareFn = vi.fn<(d: ShareData) => Promise<void>>(async () => undefined)
     const withFiles = setup({ share: shareFn, canShare: (d) => Boolean(d.files?.length) })

@@ -66,6 +66,8 @@ export function createWebShare(options: WebShareOptions): ShareAdapter {
         return (await sheet(data)) ?? 'fail'
       }
       const href = absolute(request.href)
+      // a link comes from the backend's records; only a web page address is handed on or copied
+      if (!/^https?:\/\//i.test(href)) return 'fail'
       const data: ShareData = { title: request.title, text: request.summary, url: href }
       if (canUse(data)) {
         const outcome = await sheet(data)

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
+import { h } from 'vue'
 import { Swipe } from 'vant'
 import MediaSwiper from './MediaSwiper.vue'
 import * as ui from '../../runtime/ui'
+import { mountApp } from '../../../tests/helpers/mountScreen'
 
 const VIDEO = 'https://lanshu.oss.example/video/t12.mp4'
 const STILL = `${VIDEO}?x-oss-process=video/snapshot,t_0,f_jpg`
@@ -99,6 +101,36 @@ describe('MediaSwiper', () => {
     await video.trigger('ended')
     expect(swipeProps(w).autoplay).toBe(3000)
     expect(w.findAll('.van-swipe-item')).toHaveLength(3)
+    w.unmount()
+  })
+
+  it('stops a playing video when its screen goes below another, back in photo mode', async () => {
+    const Details = () => h(MediaSwiper, { video: VIDEO, images: PHOTOS })
+    const Other = () => h('div', 'other')
+    const app = await mountApp({
+      resolveScreen: async (route) => (route.path.endsWith('detailsTechnologist') ? Details : Other),
+    })
+    await app.runtime.reLaunch('/pages/js/detailsTechnologist/detailsTechnologist?aid=1')
+    await flushPromises()
+    await app.wrapper.find('.media-swiper__play').trigger('click')
+    const video = app.wrapper.find('.media-swiper__player video')
+    const paused = vi.fn()
+    video.element.addEventListener('pause', paused)
+    await video.trigger('play')
+    await app.runtime.navigateTo('/pages/js/orderConfirms/orderConfirms')
+    await flushPromises()
+    expect(paused).toHaveBeenCalled()
+    expect(app.wrapper.find('.media-swiper__player').exists()).toBe(false)
+    expect(app.wrapper.find('.media-swiper__counter').text()).toBe('1/4')
+    await app.unmount()
+  })
+
+  it('leaves video mode when the record no longer has a video', async () => {
+    const w = mountSwiper({ video: VIDEO, images: PHOTOS })
+    await w.find('.media-swiper__play').trigger('click')
+    await w.setProps({ video: '' })
+    expect(w.find('video').exists()).toBe(false)
+    expect(counter(w).text()).toBe('1/3')
     w.unmount()
   })
 })
