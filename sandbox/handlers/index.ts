@@ -23,6 +23,9 @@ import { payPasswordModule } from './payPassword'
 import { scheduleModule } from './schedule'
 import { extraItemsModule } from './extraItems'
 import { addressModule } from './address'
+import { reviewsModule } from './reviews'
+import { technicianDetailsModule } from './technicianDetails'
+import { shopsModule } from './shops'
 import { paymentsModule } from './payments'
 import { ordersModule } from './orders'
 
@@ -54,6 +57,10 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   scheduleModule,
   extraItemsModule,
   addressModule,
+  // after the technicians, whose records they complete
+  reviewsModule,
+  technicianDetailsModule,
+  shopsModule,
   paymentsModule,
   // after the technicians, packages, coupons, time slots and extra items it prices from
   ordersModule,

@@ -23,6 +23,65 @@ export interface TechnicianCard {
   is_service?: string | number | null
 }
 
+/** A bookable service item of a technician (the extra-item picker and package details list the same form). */
+export interface ProjectItem {
+  aid: number | string
+  thumb?: string | null
+  title?: string | null
+  /** Duration in minutes. */
+  minute?: string | number | null
+  shop_price?: string | null
+  /** The former price, drawn struck through. */
+  line_price?: string | null
+}
+
+/** One displayed review of a technician. */
+export interface Review {
+  head_img?: string | null
+  user_nickname?: string | null
+  create_time?: string | null
+  score?: string | number | null
+  /** The chosen tag titles. */
+  type_name?: string[] | null
+  content?: string | null
+  [field: string]: unknown
+}
+
+/** One of the technician's posts as the details screen shows it. */
+export interface TechnicianPostThumb {
+  aid: number | string
+  thumb?: string | null
+  content?: string | null
+}
+
+/** `techDetail`: the technician record, values as the backend sends them; any field may be missing. */
+export interface TechDetail {
+  aid?: number | string
+  name?: string | null
+  logo?: string | null
+  distance?: string | number | null
+  score?: string | number | null
+  order_num?: string | number | null
+  time?: string | null
+  comment_num?: string | number | null
+  /** Real-person likeness in percent; 0 means not certified. */
+  like_rate?: string | number | null
+  like_num?: string | number | null
+  fans_num?: string | number | null
+  is_follow?: string | number | null
+  agency_name?: string | null
+  agency_id?: string | number | null
+  video?: string | null
+  show_images?: string[] | null
+  /** One business-licence image; empty when none. */
+  trade_image?: string | null
+  skill_image?: string[] | null
+  find?: TechnicianPostThumb[] | null
+  introduce?: string | null
+  project_list?: ProjectItem[] | null
+  comment_list?: Review[] | null
+}
+
 /** The home tab's shorter row of a recommended technician. */
 export type RecommendedTechnician = Pick<
   TechnicianCard,
@@ -80,6 +139,10 @@ export const technicianApi = {
       ...query,
       page: String(query.page),
     })
+  },
+  /** One technician's whole record, with the distance from the stored position ("" when none is stored). */
+  detail(aid: string, position: StoredPositionParams) {
+    return useApi().post<TechDetail | null>(apiUrls.post6465e77d506b3, { aid, lng: position.lng, lat: position.lat })
   },
   /** The bookable days of the filter's time panel. */
   bookableDays() {
