@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { CouponCardData } from '../../../components/CouponCard/couponCard'
+import type { CouponCardData } from '../../../components/CouponCard/types'
 import { useScreenNav } from '../../../composables/useScreenNav'
 
 /** Where the sample's links lead; none carries a query. */
