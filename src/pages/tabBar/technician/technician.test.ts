@@ -294,6 +294,21 @@ describe('technicians tab', () => {
     warn.mockRestore()
   })
 
+  it('stays silent and usable when a filter change is refused, and lists on the next change', async () => {
+    const sandbox = await createSandbox({ db: ':memory:', quiet: true })
+    sandboxes.push(sandbox)
+    await open(SHANGHAI, sandbox)
+    sandbox.override(LIST, { body: { code: 0, msg: '参数错误', data: null }, times: 1 })
+    await tab('sort').trigger('click')
+    await tap('.filter-bar_rows li', '距离优先')
+    expect(app!.toasts).toEqual([])
+    expect(tab('sort').text()).toBe('距离优先')
+    await tab('distance').trigger('click')
+    await tap('.filter-bar_rows li', '10km')
+    expect(lastList()).toMatchObject({ sort_field: 'distance', distance: '10', page: '1' })
+    expect(names().length).toBeGreaterThan(0)
+  })
+
   it('hides the review count when the switch says so, and tags technicians who served the user', async () => {
     const sandbox = await createSandbox({ db: ':memory:', quiet: true })
     sandboxes.push(sandbox)
