@@ -28,6 +28,9 @@ import { technicianDetailsModule } from './technicianDetails'
 import { shopsModule } from './shops'
 import { paymentsModule } from './payments'
 import { ordersModule } from './orders'
+import { postsModule } from './posts'
+import { reportsModule } from './reports'
+import { relationListsModule } from './relationLists'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -52,6 +55,10 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   couponsModule,
   sharesModule,
   relationsModule,
+  // after the technicians and relations, whose tables the posts' seed and lists read
+  postsModule,
+  reportsModule,
+  relationListsModule,
   payPasswordModule,
   // after the technicians, whose shifts it reads
   scheduleModule,
