@@ -389,7 +389,8 @@ describe('credentials stay out of URLs and out of the table in the clear', () =>
       const code = (await sb.app.inject({ method: 'GET', url: `/dev/sms?mobile=${DEMO_MOBILE}&type=3` })).json().data
         .code as string
       const stored = sb.db.prepare('SELECT code FROM sms_codes WHERE mobile = ?').pluck().get(DEMO_MOBILE) as string
-      expect(stored).not.toContain(code)
+      // a 64-hex digest holds any 4 digits now and then, so the check is that the column is not the code itself
+      expect(stored).not.toBe(code)
       expect(stored).toMatch(/^[0-9a-f]{64}$/)
       const signIn = await sb.app.inject({
         method: 'POST',
