@@ -42,11 +42,6 @@ async function setup(km = 3): Promise<Setup> {
     lat: number
     lng: number
   }
-  // the address module's table, for as long as this branch runs without it
-  h.sb.db.exec(`CREATE TABLE IF NOT EXISTS addresses (address_id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
-    name TEXT NOT NULL, sex TEXT NOT NULL, mobile TEXT NOT NULL, province TEXT NOT NULL, city TEXT NOT NULL,
-    district TEXT NOT NULL, address TEXT NOT NULL, is_default TEXT NOT NULL DEFAULT '0', lat TEXT NOT NULL,
-    lng TEXT NOT NULL, created_at INTEGER NOT NULL)`)
   const lng = tech.lng + km / (111.32 * Math.cos((tech.lat * Math.PI) / 180))
   const addressId = Number(
     h.sb.db
@@ -103,6 +98,24 @@ describe('the quote', () => {
     })
     expect((await quote(s, { goods_info: cart('250') })).data).toMatchObject({ project_money: '9801.00' })
     expect((await quote(s, { goods_info: cart('2') })).data.project_money).toBe('198.00')
+  })
+
+  it("prices a service item at the technician's own price, and refuses another technician's item", async () => {
+    const s = await setup(3)
+    const own = s.h.sb.db
+      .prepare('SELECT id, shop_price FROM technician_projects WHERE aid = ? LIMIT 1')
+      .get(s.aid) as {
+      id: number
+      shop_price: string
+    }
+    const other = s.h.sb.db
+      .prepare('SELECT id FROM technician_projects WHERE aid <> ? LIMIT 1')
+      .pluck()
+      .get(s.aid) as number
+    const service = (id: number) =>
+      JSON.stringify([{ thumb: '', title: '中式推拿', type: '2', shop_price: '1.00', project_id: id, num: '1' }])
+    expect((await quote(s, { goods_info: service(own.id) })).data.project_money).toBe(Number(own.shop_price).toFixed(2))
+    expect(await quote(s, { goods_info: service(other) })).toMatchObject({ code: 0, msg: ORDER_MSG.unknownItem })
   })
 
   it.each([

@@ -1,8 +1,10 @@
 import { randomHex } from '../lib/hashing'
+import { addressOf, type AddressRow } from './address'
 import { extraItemsByIds } from './extraItems'
 import { platformSettings } from './platform'
 import { PAY_TYPE, fen, registerPayable, yuan, type PayTypeCode } from './payments'
 import { releaseSlot, reserveSlot, slotRefusal } from './schedule'
+import { technicianProject } from './technicianDetails'
 import { DevInputError, fail, ok, type Database, type HandlerContext, type HandlerModule, type UserRow } from './types'
 
 /**
@@ -129,10 +131,6 @@ export function newOrderSn(nowMs: number): string {
 // ---------------------------------------------------------------------------------------------------------------
 // What the quote reads from the other modules' tables
 
-function tableExists(db: Database, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
-}
-
 interface TechnicianPlace {
   aid: number
   name: string
@@ -147,20 +145,6 @@ function technicianOf(db: Database, id: string): TechnicianPlace | undefined {
     TechnicianPlace | undefined
 }
 
-export interface AddressRecord {
-  address_id: string | number
-  lat: string | number
-  lng: string | number
-  [field: string]: unknown
-}
-
-/** The user's own address of that id; another user's reads as unknown. */
-function addressOf(db: Database, userId: number, addressId: string): AddressRecord | undefined {
-  if (!tableExists(db, 'addresses') || !/^\d{1,12}$/.test(addressId)) return undefined
-  return db.prepare('SELECT * FROM addresses WHERE address_id = ? AND user_id = ?').get(Number(addressId), userId) as
-    AddressRecord | undefined
-}
-
 /**
  * The catalogue price of a cart line: a package ("1") or a service item ("2") of the technician booked (any
  * technician's when the request names none, as the member saving's does).
@@ -170,11 +154,8 @@ function unitPrice(db: Database, type: string, projectId: string, technicianId: 
   const id = Number(projectId)
   let price: unknown
   if (type === '1') price = db.prepare('SELECT shop_price FROM packages WHERE aid = ?').pluck().get(id)
-  else if (type === '2' && tableExists(db, 'technician_projects'))
-    price = db
-      .prepare('SELECT shop_price FROM technician_projects WHERE id = ? AND (? IS NULL OR aid = ?)')
-      .pluck()
-      .get(id, technicianId, technicianId)
+  else if (type === '2' && technicianId !== null) price = technicianProject(db, technicianId, id)?.shop_price
+  else if (type === '2') price = db.prepare('SELECT shop_price FROM technician_projects WHERE id = ?').pluck().get(id)
   return typeof price === 'string' || typeof price === 'number' ? String(price) : null
 }
 
@@ -313,7 +294,7 @@ export interface Quote {
 interface QuoteInputs {
   lines: PricedLine[]
   technician: TechnicianPlace
-  address: AddressRecord | undefined
+  address: AddressRow | undefined
   minor: ReturnType<typeof extraItemsByIds>
   openVip: boolean
 }
@@ -324,7 +305,7 @@ function readQuoteInputs(ctx: HandlerContext, user: UserRow, needAddress: boolea
   const lines = readCart(ctx.db, ctx.params.goods_info, technician.aid)
   if (typeof lines === 'string') return lines
   const addressId = (ctx.params.address_id ?? '').trim()
-  const address = addressId === '' ? undefined : addressOf(ctx.db, user.id, addressId)
+  const address = addressId === '' || !/^\d{1,12}$/.test(addressId) ? undefined : addressOf(ctx.db, user.id, addressId)
   if (addressId !== '' && !address) return ORDER_MSG.unknownAddress
   if (needAddress && !address) return ORDER_MSG.noAddress
   return {

@@ -254,10 +254,11 @@ describe('technician details', () => {
     ])
     expect(app!.runtime.top!.route.path).toBe('pages/js/orderConfirms/orderConfirms')
     expect(app!.runtime.top!.query).toEqual({ aid: '1' })
-    // coming back asks for the record again
+    // coming back asks for the record again (order confirmation read it once for itself)
+    const before = app!.calls(RECORD).length
     await app!.runtime.navigateBack(1)
     await settle()
-    expect(app!.calls(RECORD)).toHaveLength(2)
+    expect(app!.calls(RECORD)).toHaveLength(before + 1)
   })
 
   it.each<[string, Override]>([

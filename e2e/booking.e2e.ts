@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openPhone, topRoute, type PhonePage } from './support/browser'
+import { apiPath } from '../sandbox/server'
+
+const TAB = 'pages/tabBar/technician/technician'
+const DETAILS = 'pages/js/detailsTechnologist/detailsTechnologist'
+const CONFIRM = 'pages/js/orderConfirms/orderConfirms'
+const SERVE_TIME = 'pages/dd/serveTime/serveTime'
+const CASHIER = 'pages/js/paymentLmmediate/paymentLmmediate'
+const RESULT = 'pages/js/paymentResult/paymentResult'
+const NEW_PASSWORD = 'pages/xtsz/newPaymentPassword/newPaymentPassword'
+const CONFIRM_PASSWORD = 'pages/xtsz/passwordConfirm/passwordConfirm'
+const DEMO = '13800138000'
+
+let browser: Browser
+const app = () => inject('appOrigin')
+const sandbox = () => inject('sandboxOrigin')
+
+const dev = (name: string, body: unknown) =>
+  fetch(`${sandbox()}/dev/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then((r) => r.json())
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await dev('reset', {})
+})
+
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+const waitRoute = (page: Page, route: string) => page.waitForSelector(`[data-route="${route}"]`, { timeout: 15000 })
+
+/** The demo user signed in (as the password sign-in would leave it) with a stored position in 上海. */
+async function signedInPhone(): Promise<PhonePage> {
+  const res = await fetch(sandbox() + apiPath('post5c78dbfd977cf'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile: DEMO, password: 'demo1234' }).toString(),
+  })
+  const token = ((await res.json()) as { data: { userinfo: { user_token: string } } }).data.userinfo.user_token
+  const phone = await openPhone(browser, app() + '/#/pages/xtsz/aboutUs/aboutUs')
+  await phone.page.waitForSelector('[data-route]')
+  await phone.page.evaluate((t) => {
+    const put = (k: string, v: string) => localStorage.setItem(k, JSON.stringify(v))
+    put('LOGIN_TOKEN', '1')
+    put('USER_TOKEN', t)
+    put('Lat', '31.230416')
+    put('Lng', '121.473701')
+    put('City', '上海市')
+    put('latSure', '1')
+  }, token)
+  return phone
+}
+
+/** Technicians tab → the first technician → "购买" on the first service → a free time → "提交订单" → cashier. */
+async function bookToCashier(phone: PhonePage, shots: string): Promise<string> {
+  const { page } = phone
+  await page.goto(app() + '/#/' + TAB)
+  await page.reload()
+  await page.locator(`[data-route="${TAB}"] .technician-card`).first().click()
+  await waitRoute(page, DETAILS)
+  await screen(page, DETAILS).locator('.detailsTechnologist_buy').first().click()
+  await waitRoute(page, CONFIRM)
+  const confirm = screen(page, CONFIRM)
+  // the seeded default address is read and priced
+  await expect.poll(() => confirm.locator('.orderConfirms__prices').isVisible()).toBe(true)
+  await expect.poll(() => confirm.locator('.orderConfirms__pay').textContent()).toMatch(/^￥\d+\.\d{2}$/)
+  await confirm.locator('.orderConfirms__time').click()
+  await waitRoute(page, SERVE_TIME)
+  // the first slot of tomorrow that is not taken
+  await screen(page, SERVE_TIME).locator('.time-slot-tabs_day').nth(1).click()
+  await screen(page, SERVE_TIME).locator('.time-slot-tabs_slot:not(.taken)').first().click()
+  await waitRoute(page, CONFIRM)
+  await expect
+    .poll(() => confirm.locator('.orderConfirms__time input').inputValue())
+    .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+  const payable = ((await confirm.locator('.orderConfirms__pay').textContent()) ?? '').replace('￥', '')
+  await phone.shot(`${shots}-order-confirmation`)
+  await confirm.locator('.orderConfirms__submit').click()
+  await waitRoute(page, CASHIER)
+  const cashier = screen(page, CASHIER)
+  await expect.poll(() => cashier.locator('.cashier-panel__option').count()).toBe(4)
+  expect(await cashier.locator('.paymentLmmediate__money').textContent()).toBe(payable)
+  await expect.poll(() => cashier.locator('.paymentLmmediate__count').textContent()).toMatch(/^00:(29|30):\d{2}$/)
+  await phone.shot(`${shots}-cashier`)
+  return payable
+}
+
+async function newestOrder(): Promise<{ order_sn: string; status: string; pay_type: string }> {
+  const body = (await dev('orders', { mobile: DEMO })) as {
+    orders: Array<{ order_sn: string; status: string; pay_type: string }>
+  }
+  return body.orders[0]
+}
+
+async function typeSix(page: Page, route: string, digits: string) {
+  await screen(page, route).locator('.ovren-digital-password__input').fill(digits)
+}
+
+describe('booking in Chromium', () => {
+  it('books from the technicians tab and pays from the balance after setting the payment password', async () => {
+    await dev('balance', { mobile: DEMO, money: '2000.00' })
+    await dev('pay-password-clear', { mobile: DEMO })
+    const phone = await signedInPhone()
+    const { page } = phone
+    const payable = await bookToCashier(phone, 'booking-balance')
+    const cashier = screen(page, CASHIER)
+    expect(await cashier.locator('.cashier-panel__option[data-value="4"]').textContent()).toBe(
+      '余额（当前余额：2000.00）',
+    )
+
+    await cashier.locator('.cashier-panel__option[data-value="4"]').click()
+    await cashier.locator('.paymentLmmediate__pay').click()
+    // no payment password yet: the first set-up, twice the same six digits, then back to the cashier
+    await waitRoute(page, NEW_PASSWORD)
+    await typeSix(page, NEW_PASSWORD, '135790')
+    await waitRoute(page, CONFIRM_PASSWORD)
+    await typeSix(page, CONFIRM_PASSWORD, '135790')
+    await waitRoute(page, CASHIER)
+    await cashier.locator('.paymentLmmediate__pay').click()
+    await page.locator('.pay-keyboard').waitFor()
+    for (const d of '13579') await page.locator(`.pay-keyboard__key[data-key="${d}"]`).click()
+    await phone.shot('booking-balance-keypad')
+    await page.locator('.pay-keyboard__key[data-key="0"]').click()
+    await waitRoute(page, RESULT)
+    const result = screen(page, RESULT)
+    expect(await result.locator('.paymentResult__method').textContent()).toBe('余额支付')
+    expect(await result.locator('.paymentResult__time').textContent()).toMatch(/^\d{4}\.\d{2}\.\d{2} \d{2}:\d{2}$/)
+    await phone.shot('booking-balance-result')
+    expect(await newestOrder()).toMatchObject({ status: '1', pay_type: '4' })
+    expect(payable).toMatch(/^\d+\.\d{2}$/)
+    expect(phone.errors).toEqual([])
+  })
+
+  it("pays by the sandbox's WeChat sheet, which tells the backend as WeChat's notice would", async () => {
+    const phone = await signedInPhone()
+    const { page } = phone
+    await bookToCashier(phone, 'booking-wechat')
+    const cashier = screen(page, CASHIER)
+    await cashier.locator('.cashier-panel__option[data-value="1"]').click()
+    await cashier.locator('.paymentLmmediate__pay').click()
+    await page.locator('.sandbox-pay-sheet__success').waitFor()
+    await phone.shot('booking-wechat-sheet')
+    await page.locator('.sandbox-pay-sheet__success').click()
+    await waitRoute(page, RESULT)
+    expect(await screen(page, RESULT).locator('.paymentResult__method').textContent()).toBe('微信支付')
+    await phone.shot('booking-wechat-result')
+    expect(await newestOrder()).toMatchObject({ status: '1', pay_type: '1' })
+    expect(phone.errors).toEqual([])
+  })
+
+  it('a payment cancelled at the sheet says "取消支付" and leaves the order unpaid', async () => {
+    const phone = await signedInPhone()
+    const { page } = phone
+    await bookToCashier(phone, 'booking-cancel')
+    const cashier = screen(page, CASHIER)
+    await cashier.locator('.cashier-panel__option[data-value="2"]').click()
+    await cashier.locator('.paymentLmmediate__pay').click()
+    await page.locator('.sandbox-pay-sheet__cancel').waitFor()
+    await page.locator('.sandbox-pay-sheet__cancel').click()
+    await page.getByText('取消支付').waitFor()
+    await phone.shot('booking-cancel-toast')
+    expect(await topRoute(page)).toBe(CASHIER)
+    expect(await newestOrder()).toMatchObject({ status: '0', pay_type: '' })
+    expect(phone.errors).toEqual([])
+  })
+})

@@ -1,0 +1,357 @@
+import { computed, reactive, ref, watch } from 'vue'
+import { useAdapters } from '../../../adapters/index'
+import { addressApi, type ServiceAddress } from '../../../api/address'
+import { contentApi } from '../../../api/content'
+import type { Coupon } from '../../../api/coupons'
+import { isOk } from '../../../api/envelope'
+import { orderApi, type OrderInputs, type PriceQuote } from '../../../api/order'
+import { platformApi, type PlatformConfig } from '../../../api/platform'
+import { technicianApi, type TechDetail } from '../../../api/technician'
+import { userApi } from '../../../api/user'
+import { LOGIN_PAGE_URL } from '../../../config/config'
+import { STORAGE_KEYS } from '../../../config/storageKeys'
+import { useAction } from '../../../composables/useAction'
+import { usePickListener } from '../../../composables/usePickReply'
+import { useScreenNav } from '../../../composables/useScreenNav'
+import { onLoad } from '../../../runtime/lifecycle'
+import { $message } from '../../../services/message'
+import { useAppStore, type CartLine } from '../../../stores/app'
+
+export const ROUTES = {
+  addresses: '/pages/wd/addressManagement/addressManagement',
+  chooser: '/pages/shouye/technicianSelective/technicianSelective',
+  serveTime: '/pages/dd/serveTime/serveTime',
+  addTerms: '/pages/js/addTerms/addTerms',
+  protection: '/pages/js/protectionNumber/protectionNumber',
+  notice: '/pages/shouye/noticeReservation/noticeReservation',
+  cashier: '/pages/js/paymentLmmediate/paymentLmmediate',
+} as const
+
+export const SUBMIT_TEXT = {
+  noAddress: '请选择服务地址',
+  noTime: '请选择服务时间',
+  addressFirst: '请先选择地址',
+} as const
+
+/** Before the first successful quote the two amounts of the bottom bar read "0", the rest nothing. */
+export const EMPTY_QUOTE: PriceQuote = {
+  project_money: '',
+  distance: '',
+  distance_money: '',
+  member_money: '',
+  coupon_money: '0',
+  payable_money: '0',
+  order_money: '',
+}
+
+/** The first failing submit check, or null. */
+export function submitFailure(addressId: string, weekId: string): string | null {
+  if (!addressId) return SUBMIT_TEXT.noAddress
+  if (!weekId) return SUBMIT_TEXT.noTime
+  return null
+}
+
+/** The distance dialog opens only when a quote's distance exceeds the platform's limit (both read as numbers). */
+export function needsDistanceDialog(limit: unknown, distance: unknown): boolean {
+  if (limit === undefined || limit === null || limit === '' || distance === '' || distance === undefined) return false
+  const l = Number(limit)
+  const d = Number(distance)
+  return Number.isFinite(l) && Number.isFinite(d) && l < d
+}
+
+/** The cart as sent: each line's keys in this order, values as the store holds them. */
+export function goodsInfo(lines: readonly CartLine[]): string {
+  return JSON.stringify(
+    lines.map((l) => ({
+      thumb: l.thumb,
+      title: l.title,
+      type: l.type,
+      shop_price: l.shop_price,
+      project_id: l.project_id,
+      num: l.num,
+    })),
+  )
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+let attempts = 0
+/** A token for one order attempt; the backend answers a repeated attempt with the order it already made. */
+function newOrderToken(): string {
+  attempts += 1
+  return `oc${Date.now().toString(36)}${attempts.toString(36)}${Math.floor(Math.random() * 1e9).toString(36)}`
+}
+
+/**
+ * Order confirmation: the cart of the store for one technician, priced by the backend for each combination of
+ * address, extra items, quantity, membership and coupon; "提交订单" creates the order and replaces this screen by the
+ * cashier. Only the latest quote counts: an answer to an earlier request is dropped when it arrives late.
+ */
+export function useOrderConfirms() {
+  const nav = useScreenNav()
+  const store = useAppStore()
+  const storage = useAdapters().storage
+
+  const buyShop = store.buyShop
+  const userId = ref('')
+  const techDetail = ref<TechDetail>({})
+  const addreId = ref('')
+  const dataDetails = ref<ServiceAddress | Record<string, never>>({})
+  const weekId = ref('')
+  const minorId = ref('')
+  const minorName = ref('')
+  const discountId = ref('')
+  const immMoney = ref('')
+  const isTick = ref(false)
+  const userInfoVip = ref('')
+  const numMem = ref<Partial<PlatformConfig>>({})
+  const memberSaving = ref('')
+  const price = ref<PriceQuote>({ ...EMPTY_QUOTE })
+  const availLiat = ref<Coupon[]>([])
+  const parser1 = ref('')
+  const remark = ref('')
+  const lat = text(storage.get(STORAGE_KEYS.Lat))
+  const lng = text(storage.get(STORAGE_KEYS.Lng))
+  const couponSheet = ref(false)
+  const distanceDialog = ref(false)
+
+  let quoteSeq = 0
+  let savingSeq = 0
+  let orderToken = newOrderToken()
+
+  const inputs = (): OrderInputs => ({
+    address_id: addreId.value,
+    goods_info: goodsInfo(store.buyShop),
+    minor_term_ids: minorId.value,
+    userstaff_id: userId.value,
+    is_open_vip: isTick.value ? '1' : '0',
+    coupon_id: discountId.value,
+  })
+
+  // any change of what the order would be starts a new attempt, so a repeated tap after a lost answer is the same
+  // attempt only while nothing changed
+  watch(
+    () => [JSON.stringify(inputs()), weekId.value, remark.value],
+    () => (orderToken = newOrderToken()),
+  )
+
+  async function fetchMemberSaving(): Promise<void> {
+    const seq = ++savingSeq
+    try {
+      const res = await orderApi.memberSaving(goodsInfo(store.buyShop), minorId.value)
+      if (seq === savingSeq && isOk(res)) memberSaving.value = text(res.data?.coupon_money)
+    } catch {
+      // the block keeps what it showed
+    }
+  }
+
+  async function fetchCoupons(seq: number, orderMoney: string): Promise<void> {
+    try {
+      const res = await orderApi.usableCoupons(userId.value, orderMoney)
+      if (seq !== quoteSeq || !isOk(res)) return
+      availLiat.value = Array.isArray(res.data) ? res.data : []
+    } catch {
+      // the list keeps what it had
+    }
+  }
+
+  function clearCoupon(): void {
+    discountId.value = ''
+    immMoney.value = ''
+  }
+
+  /** `getOrderInfo`. */
+  async function getOrderInfo(): Promise<void> {
+    const seq = ++quoteSeq
+    const sentCoupon = discountId.value
+    let res
+    try {
+      res = await orderApi.quote(inputs())
+    } catch {
+      return
+    }
+    if (seq !== quoteSeq) return
+    if (!isOk(res) || !res.data) {
+      if (!isOk(res)) $message.info(res.msg)
+      return
+    }
+    price.value = { ...EMPTY_QUOTE, ...res.data }
+    // a coupon the newest quote did not take (the amount fell under its threshold) is no longer chosen
+    if (sentCoupon !== '' && res.data.coupon_id !== undefined && text(res.data.coupon_id) !== sentCoupon) {
+      if (discountId.value === sentCoupon) clearCoupon()
+    }
+    await fetchCoupons(seq, text(res.data.order_money))
+  }
+
+  async function readAddress(id: string): Promise<void> {
+    try {
+      const res = await addressApi.read(id)
+      if (!isOk(res)) return
+      dataDetails.value = res.data ?? {}
+      addreId.value = text(res.data?.address_id)
+    } catch {
+      return
+    }
+    await getOrderInfo()
+  }
+
+  const address = usePickListener('addressId', (id) => {
+    addreId.value = text(id)
+    void readAddress(text(id))
+  })
+  const week = usePickListener('weekName', (date) => (weekId.value = text(date)))
+  const minor = usePickListener('minorLst', (value) => {
+    minorId.value = text(value?.minorId)
+    minorName.value = text(value?.minorName)
+    void fetchMemberSaving()
+    void getOrderInfo()
+  })
+
+  onLoad((query) => {
+    if (!store.isLogin) {
+      void nav.redirectTo(LOGIN_PAGE_URL)
+      address.stop()
+      week.stop()
+      minor.stop()
+      return
+    }
+    userId.value = query.aid ?? ''
+    void userApi
+      .record()
+      .then((res) => isOk(res) && (userInfoVip.value = text(res.data?.user_vip)))
+      .catch(() => undefined)
+    void technicianApi
+      .detail(userId.value, { lat, lng })
+      .then((res) => isOk(res) && res.data && (techDetail.value = res.data))
+      .catch(() => undefined)
+    void platformApi
+      .settings()
+      .then((res) => isOk(res) && res.data && (numMem.value = res.data))
+      .catch(() => undefined)
+    void fetchMemberSaving()
+    void readAddress('')
+    void contentApi
+      .systemPage('23')
+      .then((res) => isOk(res) && (parser1.value = text(res.data?.content)))
+      .catch(() => undefined)
+  })
+
+  /** A quantity box changed: the saving follows the cart, the quote too once an address is chosen. */
+  function onQuantity(): void {
+    void fetchMemberSaving()
+    if (addreId.value) void getOrderInfo()
+  }
+
+  function onMemberSwitch(): void {
+    if (addreId.value) void getOrderInfo()
+  }
+
+  function useCoupon(row: Coupon): void {
+    discountId.value = text(row.aid)
+    immMoney.value = text(row.money)
+    couponSheet.value = false
+    void getOrderInfo()
+  }
+
+  function noCoupon(): void {
+    if (!discountId.value) return
+    clearCoupon()
+    couponSheet.value = false
+    void getOrderInfo()
+  }
+
+  function openAddresses(): void {
+    void nav.navigateTo({ url: ROUTES.addresses, params: { type: '2', ...address.params() } })
+  }
+  function openServeTime(): void {
+    void nav.navigateTo({ url: ROUTES.serveTime, params: { userId: userId.value, ...week.params() } })
+  }
+  function openAddTerms(): void {
+    if (!addreId.value) {
+      $message.info(SUBMIT_TEXT.addressFirst)
+      return
+    }
+    void nav.navigateTo({ url: ROUTES.addTerms, params: { minorId: minorId.value, ...minor.params() } })
+  }
+
+  const order = useAction(orderApi.create, {
+    onAnswer: async (res, outcome) => {
+      if (outcome !== 'ok' || !res.data) return
+      await nav.redirectTo({
+        url: ROUTES.cashier,
+        params: {
+          order: text(res.data.order_sn),
+          payMoney: text(res.data.payable_money),
+          time: text(res.data.surplus_time),
+        },
+      })
+    },
+  })
+
+  /** The order step (`submit`), also the distance dialog's "确定". */
+  async function submit(): Promise<void> {
+    if (order.busy.value) return
+    const failure = submitFailure(addreId.value, weekId.value)
+    if (failure) {
+      $message.info(failure)
+      return
+    }
+    await order.run({ ...inputs(), service_time: weekId.value, remarks: remark.value, order_token: orderToken })
+  }
+
+  /** "提交订单". */
+  async function submitOrder(): Promise<void> {
+    const failure = submitFailure(addreId.value, weekId.value)
+    if (failure) {
+      $message.info(failure)
+      return
+    }
+    if (needsDistanceDialog(numMem.value.staff_user_distance, price.value.distance)) {
+      distanceDialog.value = true
+      return
+    }
+    await submit()
+  }
+
+  const hasAddress = computed(() => addreId.value !== '')
+  const fareNote = computed(
+    () =>
+      `注：全程共${price.value.distance}公里，出行收取来回车费，${text(numMem.value.range)}公里内` +
+      `${text(numMem.value.money)}块钱，超过${text(numMem.value.range)}公里每公里增加${text(numMem.value.every_price)}元`,
+  )
+
+  return reactive({
+    buyShop,
+    userId,
+    techDetail,
+    addreId,
+    dataDetails,
+    weekId,
+    minorId,
+    minorName,
+    discountId,
+    immMoney,
+    isTick,
+    userInfoVip,
+    numMem,
+    memberSaving,
+    price,
+    availLiat,
+    parser1,
+    remark,
+    couponSheet,
+    distanceDialog,
+    hasAddress,
+    fareNote,
+    submitting: order.busy,
+    onQuantity,
+    onMemberSwitch,
+    useCoupon,
+    noCoupon,
+    openAddresses,
+    openServeTime,
+    openAddTerms,
+    submit,
+    submitOrder,
+  })
+}
