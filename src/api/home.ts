@@ -1,5 +1,6 @@
 import { useApi } from './http'
 import { apiUrls } from '../config/apiKeys'
+import type { PagedAnswer } from './envelope'
 
 /** One entry of the home tab's icon row: information only. */
 export interface HomeIcon {
@@ -48,7 +49,7 @@ export const homeApi = {
   },
   /** The first rows of one package type, without paging. */
   packageStrip(type: PackageType, listRows = 5) {
-    return useApi().post<{ data?: ServicePackage[]; last_page?: number | string } | null>(apiUrls.post6465cf0c583e0, {
+    return useApi().post<PagedAnswer<ServicePackage> | null>(apiUrls.post6465cf0c583e0, {
       type,
       list_rows: String(listRows),
       is_recommend: '0',

@@ -352,6 +352,20 @@ describe('home tab, feature switch and position', () => {
     expect(m.toasts).toEqual([])
   })
 
+  it.each([
+    ['not JSON', { body: '<html>502</html>', contentType: 'text/html' }],
+    ['rows that are not a list', { body: { code: 1, msg: '', data: { data: 'oops', last_page: 1 } } }],
+    ['a refusal', { body: { code: 0, msg: '系统繁忙', data: null } }],
+  ] as const)('package strips answered by %s stay empty under their headings, silently', async (_name, override) => {
+    const m = await openHome({ overrides: [[PACKAGES, override]] })
+    expect(m.calls(PACKAGES)).toHaveLength(2)
+    expect(m.top().findAll('.package-card')).toHaveLength(0)
+    expect(m.top().find('.home_seckill .home_heading').text()).toContain('秒杀套餐')
+    expect(m.top().find('.home_regular .home_heading').text()).toContain('普通套餐')
+    expect(m.top().find('.home_city_name').text()).toBe('杭州市')
+    expect(m.toasts).toEqual([])
+  })
+
   it('an empty recommended list hides the whole section, heading included', async () => {
     const m = await openHome({ overrides: [[RECOMMENDED, { body: { code: 1, msg: '', data: [] } }]] })
     expect(m.calls(RECOMMENDED)).toHaveLength(1)
