@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openPhone, topRoute, type PhonePage } from './support/browser'
+
+const LIST = 'pages/wd/addressManagement/addressManagement'
+const FORM = 'pages/wd/editAddress/editAddress'
+const NEW_PASSWORD = 'pages/xtsz/newPaymentPassword/newPaymentPassword'
+const CONFIRM = 'pages/xtsz/passwordConfirm/passwordConfirm'
+const DEMO_MOBILE = '13800138000'
+
+let browser: Browser
+const app = () => inject('appOrigin')
+const sandbox = () => inject('sandboxOrigin')
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await fetch(sandbox() + '/dev/reset', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+})
+
+/** The demo user's token from a password sign-in against the sandbox. */
+async function demoToken(): Promise<string> {
+  const res = await fetch(sandbox() + '/api/m3210/5c78dbfd977cf', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile: DEMO_MOBILE, password: 'demo1234', group: '1' }).toString(),
+  })
+  return ((await res.json()) as { data: { userinfo: { user_token: string } } }).data.userinfo.user_token
+}
+
+/** A phone on which the demo user is signed in, opened at `route`. */
+async function signedInAt(route: string): Promise<PhonePage> {
+  const phone = await openPhone(browser, app() + '/#/pages/xtsz/aboutUs/aboutUs')
+  await phone.page.waitForSelector('[data-route]')
+  const token = await demoToken()
+  await phone.page.evaluate((t) => {
+    localStorage.setItem('LOGIN_TOKEN', JSON.stringify('1'))
+    localStorage.setItem('USER_TOKEN', JSON.stringify(t))
+  }, token)
+  await phone.page.goto(app() + '/#/' + route)
+  await phone.page.reload()
+  await phone.page.waitForSelector(`[data-route="${route.split('?')[0]}"]`)
+  return phone
+}
+
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+const waitRoute = (page: Page, route: string) =>
+  page.waitForSelector(`[data-route="${route}"]`, { state: 'visible', timeout: 15000 })
+const push = (page: Page, url: string) =>
+  page.evaluate(
+    (u) =>
+      (
+        window as unknown as { __lanshuRuntime: { navigateTo(u: string): Promise<boolean> } }
+      ).__lanshuRuntime.navigateTo(u),
+    url,
+  )
+
+/** The routes of the screen stack, bottom first. */
+const stack = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __lanshuRuntime: { stack: Array<{ route: { path: string } }> } }).__lanshuRuntime.stack.map(
+      (e) => e.route.path,
+    ),
+  )
+
+describe('addresses and the payment password in Chromium', () => {
+  it('adds an address with the map pick and picks it in pick mode', async () => {
+    const phone = await signedInAt(`${LIST}?type=1`)
+    const { page } = phone
+    const list = screen(page, LIST)
+    await expect.poll(() => list.locator('.addressManagement_card').count()).toBe(2)
+    await phone.shot('booking-address-list')
+
+    await list.getByRole('button', { name: '添加地址' }).click()
+    await waitRoute(page, FORM)
+    const form = screen(page, FORM)
+    await form.locator('[name="consignee"]').fill('赵敏')
+    await form.locator('.editAddress_sex', { hasText: '女士' }).click()
+    await form.locator('[name="phone"]').fill('137123456789')
+    expect(await form.locator('[name="phone"]').inputValue()).toBe('13712345678')
+    await form.locator('[data-role="region"]').click()
+    // the location prompt, then the sandbox's place picker
+    await page.getByRole('button', { name: '允许' }).click()
+    await page.locator('.place-picker__row', { hasText: '外滩' }).first().click()
+    await expect.poll(() => form.locator('[name="localArea"]').inputValue()).toBe('上海市黄浦区')
+    expect(await form.locator('[name="fullAddress"]').inputValue()).toBe('外滩')
+    await form.locator('[name="fullAddress"]').fill('中山东一路18号外滩十八号3楼')
+    await form.locator('.ovren-flex-switch-new').click()
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+    await phone.shot('booking-address-form')
+
+    await form.getByRole('button', { name: '保存' }).click()
+    await waitRoute(page, LIST)
+    await expect.poll(() => list.locator('.addressManagement_card').count()).toBe(3)
+    await expect
+      .poll(() => list.locator('.addressManagement_card').allTextContents())
+      .toContainEqual(expect.stringContaining('赵敏(女士)'))
+    // saved as the default, so it heads the list with the tick
+    expect(await list.locator('.addressManagement_card').first().textContent()).toContain('赵敏')
+    await phone.shot('booking-address-added')
+
+    // pick mode on top: a tap on the new card closes it
+    await push(page, `/${LIST}?type=2`)
+    await expect.poll(() => stack(page)).toEqual([LIST, LIST])
+    await expect.poll(() => list.locator('.addressManagement_card').count()).toBe(3)
+    await phone.shot('booking-address-pick-mode')
+    await list.locator('.addressManagement_card', { hasText: '赵敏' }).locator('.addressManagement_who').click()
+    await expect.poll(() => stack(page)).toEqual([LIST])
+    expect(await topRoute(page)).toBe(LIST)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('sets the payment password, first entry and confirmation, and lands back on the opener', async () => {
+    const phone = await signedInAt(`${LIST}?type=1`)
+    const { page } = phone
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('USER_TOKEN') ?? '""') as string)
+    await push(page, `/${NEW_PASSWORD}?type=2`)
+    await waitRoute(page, NEW_PASSWORD)
+    await screen(page, NEW_PASSWORD).locator('.ovren-digital-password__input').pressSequentially('2', { delay: 30 })
+    await phone.shot('booking-pay-password-new')
+    await screen(page, NEW_PASSWORD).locator('.ovren-digital-password__input').pressSequentially('46800')
+    await waitRoute(page, CONFIRM)
+    await screen(page, CONFIRM).locator('.ovren-digital-password__input').pressSequentially('24680')
+    await phone.shot('booking-pay-password-confirm')
+    expect(page.url()).not.toContain('24680')
+    await screen(page, CONFIRM).locator('.ovren-digital-password__input').pressSequentially('0')
+    await waitRoute(page, LIST)
+    await expect.poll(() => stack(page)).toEqual([LIST])
+
+    const state = await fetch(sandbox() + '/api/m3210/604f064040df0', {
+      method: 'POST',
+      headers: { 'user-token': token },
+    })
+    expect(((await state.json()) as { data: { is_pay_password: string } }).data.is_pay_password).toBe('1')
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('246800')
+    expect(phone.errors).toEqual([])
+  })
+})
