@@ -31,6 +31,7 @@ import { ordersModule } from './orders'
 import { postsModule } from './posts'
 import { reportsModule } from './reports'
 import { relationListsModule } from './relationLists'
+import { orderStatesModule } from './orderStates'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -71,4 +72,6 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   paymentsModule,
   // after the technicians, packages, coupons, time slots and extra items it prices from
   ordersModule,
+  // after the orders, whose table it reads and moves on
+  orderStatesModule,
 ]

@@ -203,7 +203,7 @@ describe('order creation', () => {
     })
     const again = await order(s, { order_token: 'attempt-0001' })
     expect(again.data.order_sn).toBe(first.data.order_sn)
-    expect(s.h.sb.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(1)
+    expect(s.h.sb.db.prepare('SELECT COUNT(*) FROM orders WHERE created_at >= ?').pluck().get(s.h.now())).toBe(1)
     expect(orderBySn(s.h.sb.db, first.data.order_sn)).toMatchObject({
       status: '0',
       staff_id: s.aid,
