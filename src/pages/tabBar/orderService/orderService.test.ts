@@ -37,9 +37,6 @@ const rowOf = (m: MountedApp, status: string) =>
     const sn = r.attributes('data-sn')
     return m.sandbox.db.prepare('SELECT status FROM orders WHERE order_sn = ?').pluck().get(sn) === status
   })!
-const demoId = (m: MountedApp) =>
-  m.sandbox.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number
-
 async function tapTab(m: MountedApp, name: string) {
   await m
     .top()
