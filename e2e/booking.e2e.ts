@@ -74,9 +74,16 @@ async function bookToCashier(phone: PhonePage, shots: string): Promise<string> {
   await expect.poll(() => confirm.locator('.orderConfirms__pay').textContent()).toMatch(/^￥\d+\.\d{2}$/)
   await confirm.locator('.orderConfirms__time').click()
   await waitRoute(page, SERVE_TIME)
-  // the first slot of tomorrow that is not taken
-  await screen(page, SERVE_TIME).locator('.time-slot-tabs_day').nth(1).click()
-  await screen(page, SERVE_TIME).locator('.time-slot-tabs_slot:not(.taken)').first().click()
+  // the first day from tomorrow with a slot that is not taken (the technician's rest day has none)
+  const picker = screen(page, SERVE_TIME)
+  await picker.locator('.time-slot-tabs_day').first().waitFor()
+  const days = await picker.locator('.time-slot-tabs_day').count()
+  for (let d = 1; d < days; d++) {
+    await picker.locator('.time-slot-tabs_day').nth(d).click()
+    if ((await picker.locator('.time-slot-tabs_slot:not(.taken)').count()) > 0) break
+  }
+  await phone.shot(`${shots}-service-time`)
+  await picker.locator('.time-slot-tabs_slot:not(.taken)').first().click()
   await waitRoute(page, CONFIRM)
   await expect
     .poll(() => confirm.locator('.orderConfirms__time input').inputValue())
@@ -166,6 +173,7 @@ describe('booking in Chromium', () => {
     await page.locator('.sandbox-pay-sheet__cancel').waitFor()
     await page.locator('.sandbox-pay-sheet__cancel').click()
     await page.getByText('取消支付').waitFor()
+    await page.locator('.sandbox-pay-sheet__body').waitFor({ state: 'detached' })
     await phone.shot('booking-cancel-toast')
     expect(await topRoute(page)).toBe(CASHIER)
     expect(await newestOrder()).toMatchObject({ status: '0', pay_type: '' })

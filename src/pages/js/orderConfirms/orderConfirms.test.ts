@@ -158,6 +158,17 @@ describe('loading and the price', () => {
     expect(stackOf(app)).toEqual([BELOW, ROUTE])
   })
 
+  it('a default address that cannot be read leaves the screen without an address and asks no quote', async () => {
+    const sandbox = await createSandbox({ db: ':memory:', quiet: true })
+    sandboxes.push(sandbox)
+    sandbox.override(ADDRESS, { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' })
+    app = await open({ km: 3, sandbox })
+    expect(text(app)).toContain('添加服务地址')
+    expect(quotes(app)).toEqual([])
+    expect(app.toasts).toEqual([])
+    expect(app.top().find('.orderConfirms__bar').text()).toContain('需支付：￥0')
+  })
+
   it('a signed-out user is sent to sign in and nothing is asked', async () => {
     app = await open({ signedIn: false })
     expect(stackOf(app)).toEqual([BELOW, 'pages/tabBar/passwordLogin/passwordLogin'])
