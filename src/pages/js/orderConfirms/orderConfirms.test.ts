@@ -99,6 +99,8 @@ async function pick<N extends PickEventName>(m: MountedApp, event: N, value: Pic
 
 const fieldValue = (m: MountedApp, row: string) => (m.top().find(`${row} input`).element as HTMLInputElement).value
 
+const orderCount = (m: MountedApp) => m.sandbox.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number
+
 const quotes = (m: MountedApp) => m.calls(QUOTE).map((r) => r.params)
 
 describe('pure rules', () => {
@@ -353,12 +355,13 @@ describe('submit', () => {
         return res
       }, 'http://sandbox.test/api'),
     )
+    const before = orderCount(app)
     await submit(app)
     expect(stackOf(app)).toEqual([BELOW, ROUTE])
     expect(app.toasts).toEqual([])
     await submit(app)
     expect(stackOf(app)).toEqual([BELOW, CASHIER])
-    expect(app.sandbox.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(1)
+    expect(orderCount(app)).toBe(before + 1)
     const tokens = app.calls(CREATE).map((r) => r.params.order_token)
     expect(tokens).toHaveLength(2)
     expect(tokens[0]).toBe(tokens[1])
