@@ -90,6 +90,15 @@ async function bookToCashier(phone: PhonePage, shots: string): Promise<string> {
     .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
   const payable = ((await confirm.locator('.orderConfirms__pay').textContent()) ?? '').replace('￥', '')
   await phone.shot(`${shots}-order-confirmation`)
+  if (shots === 'booking-balance') {
+    await confirm.locator('.orderConfirms__couponRow').click()
+    await page.locator('.orderConfirms__empty, .orderConfirms__coupon').first().waitFor()
+    // the sheet's slide-in has ended
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    await phone.shot(`${shots}-coupon-sheet`)
+    await page.locator('.orderConfirms__sheetHead [aria-label="关闭"]').click()
+    await page.locator('.orderConfirms__sheetHead').waitFor({ state: 'hidden' })
+  }
   await confirm.locator('.orderConfirms__submit').click()
   await waitRoute(page, CASHIER)
   const cashier = screen(page, CASHIER)
@@ -176,7 +185,16 @@ describe('booking in Chromium', () => {
     await page.locator('.sandbox-pay-sheet__body').waitFor({ state: 'detached' })
     await phone.shot('booking-cancel-toast')
     expect(await topRoute(page)).toBe(CASHIER)
-    expect(await newestOrder()).toMatchObject({ status: '0', pay_type: '' })
+    const unpaid = await newestOrder()
+    expect(unpaid).toMatchObject({ status: '0', pay_type: '' })
+
+    // the link a friend gets: the sandbox's page, where the friend pays the same order
+    const friend = await openPhone(browser, `${sandbox()}/index/wx/index?order_sn=${unpaid.order_sn}`)
+    await friend.page.getByText('好友代付').first().waitFor()
+    await friend.shot('booking-friend-page')
+    await friend.page.getByRole('button', { name: '微信支付' }).click()
+    await friend.page.getByText('支付成功').waitFor()
+    expect(await newestOrder()).toMatchObject({ order_sn: unpaid.order_sn, status: '1', pay_type: '3' })
     expect(phone.errors).toEqual([])
   })
 })
