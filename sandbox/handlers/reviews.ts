@@ -1,5 +1,5 @@
 import { createPrng, randInt } from '../lib/prng'
-import { avatarPath, AVATAR_COUNT } from '../lib/assets'
+import { avatarPath, AVATAR_COUNT, AVATAR_INITIALS } from '../lib/assets'
 import { absoluteUrl, ok, type Database, type HandlerContext, type HandlerModule } from './types'
 
 /**
@@ -60,6 +60,14 @@ const CONTENTS = [
 const REPLIES = ['感谢您的认可，期待下次为您服务！', '谢谢支持，平时久坐记得多拉伸哦～', '您满意就好，有需要随时约我。']
 const SEED_DAY_MS = Date.UTC(2026, 11, 20, 4)
 
+/** An avatar whose initial is the reviewer's surname where one is drawn, any other otherwise. */
+function avatarFor(rand: () => number, surname: string): string {
+  const at = (AVATAR_INITIALS as readonly string[]).indexOf(surname)
+  if (at < 0) return avatarPath(randInt(rand, 0, AVATAR_COUNT - 1))
+  const rounds = Math.floor((AVATAR_COUNT - 1 - at) / AVATAR_INITIALS.length)
+  return avatarPath(at + AVATAR_INITIALS.length * randInt(rand, 0, rounds))
+}
+
 function timeText(ms: number): string {
   // China time, as the backend formats it
   return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ')
@@ -81,11 +89,12 @@ function seedReviews(db: Database): void {
       const count = aid === 1 ? BUSY_TECHNICIAN_REVIEWS : 3 + ((aid * 7) % 30)
       for (let i = 0; i < count; i++) {
         const replied = rand() < 0.3
+        const surname = SURNAMES[randInt(rand, 0, SURNAMES.length - 1)]
         const id = Number(
           review.run(
             aid,
-            `${SURNAMES[randInt(rand, 0, SURNAMES.length - 1)]}**`,
-            avatarPath(randInt(rand, 0, AVATAR_COUNT - 1)),
+            `${surname}**`,
+            avatarFor(rand, surname),
             rand() < 0.85 ? 5 : 4,
             CONTENTS[randInt(rand, 0, CONTENTS.length - 1)],
             timeText(SEED_DAY_MS - i * 5 * 3_600_000 - randInt(rand, 0, 3_599) * 1000),

@@ -130,7 +130,7 @@ function seedDetails(db: Database): void {
           minute,
           price(shop + bump),
           price(line + bump),
-          detailImagePath('project', (start + i) % 10),
+          detailImagePath('project', (start + i) % SERVICE_ITEMS.length),
         )
       }
       const finds = randInt(rand, 0, 4)

@@ -1,7 +1,8 @@
 /** Pictures of the technician records (certificates, licences, service items, posts), drawn so nothing is fetched. */
 
 const COLOURS = ['#934BFF', '#FF7A45', '#36CFC9', '#40A9FF', '#F759AB', '#73D13D', '#FFC53D', '#9254DE']
-const PROJECT_GLYPHS = ['推', '足', '油', '灸', '络', '颈', '背', '头', '拔', '养']
+/** One glyph per service item of the seed, in its order (推拿, 肩颈, 足底, 精油, 经络, 头部, 艾灸, 腰背). */
+const PROJECT_GLYPHS = ['推', '颈', '足', '油', '络', '头', '灸', '背']
 const FIND_SCENES = ['晨', '练', '茶', '花', '店', '书', '云', '海']
 export const DETAIL_IMAGE_COUNT = 100
 
