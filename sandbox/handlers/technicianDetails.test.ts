@@ -64,7 +64,7 @@ describe('technician records', () => {
       expect((data.project_list as unknown[]).length).toBeGreaterThanOrEqual(3)
       expect(data.comment_num).toBe(comment_num)
       if (data.video) videos++
-      else expect((data.show_images as unknown[]).length + (data.logo ? 0 : 1)).toBeGreaterThan(0)
+      else expect((data.show_images as unknown[]).length).toBeGreaterThan(0)
     }
     expect(videos).toBeGreaterThan(10)
     expect(videos).toBeLessThan(ids.length)

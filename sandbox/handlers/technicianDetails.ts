@@ -97,9 +97,9 @@ function seedDetails(db: Database): void {
   db.transaction(() => {
     for (const t of technicians) {
       const style = t.sex === '2' ? 'f' : 'm'
-      // a technician without a portrait has no photos either; every other one of those still has a video
+      // a technician without a portrait has no photos either, only a video, so every record opens with some media
       const photos = t.logo ? randInt(rand, 2, 5) : 0
-      const hasVideo = t.logo ? t.aid % 3 === 1 : t.aid % 24 === 6
+      const hasVideo = t.logo ? t.aid % 3 === 1 : true
       for (let i = 0; i < photos; i++)
         photo.run(t.aid, i, technicianPhotoPath(style, (t.aid + i * 7) % TECHNICIAN_PHOTO_COUNT))
       // licence and certificates: both, the licence alone, certificates alone, or nothing (no "资质" row)

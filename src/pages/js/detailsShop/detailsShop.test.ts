@@ -59,7 +59,7 @@ async function open(count: number, options: { fills?: boolean; shop?: number } =
   staff(sandbox.db, shop, count)
   const fills = options.fills ?? true
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
-    () => ({ top: fills ? 5000 : 200, bottom: 0, left: 0, right: 0, width: 0, height: 0, x: 0, y: 0 }) as DOMRect,
+    () => ({ top: fills ? 5000 : 200, bottom: 0, left: 0, right: 0, width: 375, height: 1, x: 0, y: 0 }) as DOMRect,
   )
   app = await mountScreen(
     ROUTE,

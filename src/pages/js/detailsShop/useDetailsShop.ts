@@ -1,4 +1,4 @@
-import { nextTick, ref } from 'vue'
+import { getCurrentScope, nextTick, onScopeDispose, ref } from 'vue'
 import { isOk } from '../../../api/envelope'
 import { shopsApi } from '../../../api/shops'
 import { technicianApi, type TechnicianCard } from '../../../api/technician'
@@ -51,9 +51,12 @@ export function useDetailsShop(options: DetailsShopOptions = {}) {
   // posted as technician details does; nothing on this screen depends on it
   const versionSwitch = useVersionSwitch({ initial: true })
 
+  let closed = false
+  if (getCurrentScope()) onScopeDispose(() => (closed = true))
+
   async function fillScreen(): Promise<void> {
     await nextTick()
-    if (String(tab.value) === '1' && options.listEndInView?.()) void list.loadMore()
+    if (!closed && String(tab.value) === '1' && options.listEndInView?.()) void list.loadMore()
   }
 
   const list = usePagedList<TechnicianCard>(
