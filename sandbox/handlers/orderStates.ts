@@ -85,15 +85,16 @@ export const CANCEL_REASONS = [
   '其他原因',
 ] as const
 
-const ADD_TIME_KINDS: ReadonlyArray<readonly [string, number, string, string]> = [
-  ['肩颈推拿加钟', 30, '79.00', '98.00'],
-  ['全身推拿加钟', 60, '168.00', '198.00'],
-  ['足底按摩加钟', 30, '69.00', '88.00'],
-  ['精油开背加钟', 45, '118.00', '148.00'],
-  ['头部舒缓加钟', 20, '49.00', '68.00'],
-  ['腰背热敷加钟', 30, '59.00', '78.00'],
-  ['经络疏通加钟', 60, '158.00', '188.00'],
-  ['拔罐刮痧加钟', 30, '88.00', '108.00'],
+/** Title, minutes, price, list price, and the extra item whose picture fits it. */
+const ADD_TIME_KINDS: ReadonlyArray<readonly [string, number, string, string, number]> = [
+  ['肩颈推拿加钟', 30, '79.00', '98.00', 1],
+  ['全身推拿加钟', 60, '168.00', '198.00', 15],
+  ['足底按摩加钟', 30, '69.00', '88.00', 3],
+  ['精油开背加钟', 45, '118.00', '148.00', 10],
+  ['头部舒缓加钟', 20, '49.00', '68.00', 2],
+  ['腰背热敷加钟', 30, '59.00', '78.00', 4],
+  ['经络疏通加钟', 60, '158.00', '188.00', 8],
+  ['拔罐刮痧加钟', 30, '88.00', '108.00', 7],
 ]
 
 /** `pay_type` as the detail shows it. */
@@ -468,8 +469,8 @@ function seedProjects(db: Database): void {
       const start = randInt(rand, 0, ADD_TIME_KINDS.length - 1)
       for (let i = 0; i < count; i++) {
         const k = (start + i) % ADD_TIME_KINDS.length
-        const [title, minute, price, line] = ADD_TIME_KINDS[k]
-        insert.run(aid, title, minute, price, line, (k % 18) + 1, i)
+        const [title, minute, price, line, image] = ADD_TIME_KINDS[k]
+        insert.run(aid, title, minute, price, line, image, i)
       }
     }
   })()
