@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, topRoute, type PhonePage } from './support/browser'
+import { launchBrowser, openPhone, type PhonePage } from './support/browser'
 
 const LIST = 'pages/wd/addressManagement/addressManagement'
 const FORM = 'pages/wd/editAddress/editAddress'
 const NEW_PASSWORD = 'pages/xtsz/newPaymentPassword/newPaymentPassword'
 const CONFIRM = 'pages/xtsz/passwordConfirm/passwordConfirm'
 const DEMO_MOBILE = '13800138000'
+const TAB = 'pages/tabBar/technician/technician'
+const DETAILS = 'pages/js/detailsTechnologist/detailsTechnologist'
+const ORDER_CONFIRM = 'pages/js/orderConfirms/orderConfirms'
 
 let browser: Browser
 const app = () => inject('appOrigin')
@@ -40,6 +43,11 @@ async function signedInAt(route: string): Promise<PhonePage> {
   await phone.page.evaluate((t) => {
     localStorage.setItem('LOGIN_TOKEN', JSON.stringify('1'))
     localStorage.setItem('USER_TOKEN', JSON.stringify(t))
+    // a position the home tab stored earlier: 上海
+    localStorage.setItem('Lat', JSON.stringify('31.230416'))
+    localStorage.setItem('Lng', JSON.stringify('121.473701'))
+    localStorage.setItem('City', JSON.stringify('上海市'))
+    localStorage.setItem('latSure', JSON.stringify('1'))
   }, token)
   await phone.page.goto(app() + '/#/' + route)
   await phone.page.reload()
@@ -89,7 +97,6 @@ describe('addresses and the payment password in Chromium', () => {
     await expect.poll(() => form.locator('[name="localArea"]').inputValue()).toBe('上海市黄浦区')
     expect(await form.locator('[name="fullAddress"]').inputValue()).toBe('外滩')
     await form.locator('[name="fullAddress"]').fill('中山东一路18号外滩十八号3楼')
-    await form.locator('.ovren-flex-switch-new').click()
     await page.locator('.van-dialog').waitFor({ state: 'hidden' })
     await phone.shot('booking-address-form')
 
@@ -99,18 +106,29 @@ describe('addresses and the payment password in Chromium', () => {
     await expect
       .poll(() => list.locator('.addressManagement_card').allTextContents())
       .toContainEqual(expect.stringContaining('赵敏(女士)'))
-    // saved as the default, so it heads the list with the tick
-    expect(await list.locator('.addressManagement_card').first().textContent()).toContain('赵敏')
     await phone.shot('booking-address-added')
 
-    // pick mode on top: a tap on the new card closes it
-    await push(page, `/${LIST}?type=2`)
-    await expect.poll(() => stack(page)).toEqual([LIST, LIST])
+    // booking: order confirmation opens the list in pick mode, and the tapped card comes back as its address
+    await page.goto(app() + '/#/' + TAB)
+    await page.reload()
+    await page.locator(`[data-route="${TAB}"] .technician-card`).first().click()
+    await waitRoute(page, DETAILS)
+    await screen(page, DETAILS).locator('.detailsTechnologist_buy').first().click()
+    await waitRoute(page, ORDER_CONFIRM)
+    const confirm = screen(page, ORDER_CONFIRM)
+    // confirmation starts with the default address; the new one is picked
+    await expect.poll(() => confirm.locator('.orderConfirms__who').textContent()).toContain('王女士')
+    await confirm.locator('.orderConfirms__address').click()
+    await waitRoute(page, LIST)
+    expect((await stack(page)).slice(-2)).toEqual([ORDER_CONFIRM, LIST])
     await expect.poll(() => list.locator('.addressManagement_card').count()).toBe(3)
     await phone.shot('booking-address-pick-mode')
     await list.locator('.addressManagement_card', { hasText: '赵敏' }).locator('.addressManagement_who').click()
-    await expect.poll(() => stack(page)).toEqual([LIST])
-    expect(await topRoute(page)).toBe(LIST)
+    await waitRoute(page, ORDER_CONFIRM)
+    expect((await stack(page)).at(-1)).toBe(ORDER_CONFIRM)
+    await expect.poll(() => confirm.locator('.orderConfirms__who').textContent()).toContain('赵敏(女士) 13712345678')
+    expect(await confirm.locator('.orderConfirms__where').textContent()).toContain('上海市上海市黄浦区中山东一路18号')
+    await phone.shot('booking-address-picked')
     expect(phone.errors).toEqual([])
   })
 
