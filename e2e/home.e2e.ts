@@ -166,6 +166,16 @@ describe('home tab and city choice in Chromium', () => {
     expect(((await (await offer).json()) as { data: unknown[] }).data).toEqual([])
     await expect.poll(() => inHome(page, '.home_city_name').textContent()).toBe('杭州市')
     expect(await page.locator('.home_coupons').isVisible()).toBe(false)
+
+    // the leisure hub, open to a signed-in user only
+    await inHome(page, '.home_entry').filter({ hasText: '休闲娱乐' }).click()
+    await page.waitForSelector('[data-route="pages/shouye/entertainment/entertainment"]')
+    await expect.poll(() => page.locator('.entertainment_score').textContent()).toBe('积分：1260')
+    expect(await page.locator('.entertainment_name').textContent()).toBe('岚舒用户8000')
+    await imagesLoaded(page, '.entertainment_avatar')
+    await phone.shot('leisure-hub')
+    await page.locator('.entertainment_points_link').click()
+    await page.waitForSelector('[data-route="pages/shouye/wdjf/wdjf"]')
     expect(phone.errors).toEqual([])
   })
 })
