@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify'
 import { DEMO_MOBILE } from '../db/seed'
+import { silentClip } from '../lib/detailImages'
 import { createPrng, randInt } from '../lib/prng'
 import { blockedTechnicianIds, isFollowing, isLiked } from './relations'
 import { cityKey } from './technicians'
@@ -374,16 +375,16 @@ export const postsModule: HandlerModule = {
       const match = IMAGE_FILE.exec((request.params as { file: string }).file)
       return sendSvg(reply, match ? postSvg(Number(match[1])) : null)
     })
-    // the video's still frame as the storage service's snapshot processing serves it; the sandbox holds no video
-    // bytes, so the player shows the still and its own error
+    // the object-storage stand-in for post videos: a short silent clip, or its still frame when the snapshot is asked
     reg.route('GET', '/sandbox-video/:file', (request, reply, ctx) => {
       const match = VIDEO_FILE.exec((request.params as { file: string }).file)
       const aid = match ? Number(match[1]) : 0
-      const snapshot = 'x-oss-process' in ((request.query as Record<string, unknown>) ?? {})
-      if (!aid || !snapshot || !ctx.db.prepare('SELECT 1 FROM posts WHERE aid = ? AND video != ?').get(aid, '')) {
+      if (!aid || !ctx.db.prepare('SELECT 1 FROM posts WHERE aid = ? AND video != ?').get(aid, '')) {
         return reply.status(404).send(fail('文件不存在'))
       }
-      return sendSvg(reply, videoStillSvg(aid))
+      const process = (request.query as Record<string, string | undefined>)['x-oss-process']
+      if (process?.startsWith('video/snapshot')) return sendSvg(reply, videoStillSvg(aid))
+      return reply.type('audio/wav').header('cache-control', 'public, max-age=86400').send(silentClip())
     })
 
     // a post taken down by its technician, so the app's "no longer exists" road can be tried by hand

@@ -1,6 +1,7 @@
 import { createPrng, randInt } from '../lib/prng'
 import { technicianPhotoPath, TECHNICIAN_PHOTO_COUNT } from '../lib/technicianPhoto'
 import { detailImagePath, detailImageSvg, silentClip } from '../lib/detailImages'
+import { technicianPosts } from './posts'
 import { isFollowing } from './relations'
 import { recentReviews, reviewCount } from './reviews'
 import { earliestTime, type TechnicianRow } from './technicians'
@@ -179,11 +180,6 @@ function technicianDetail(ctx: HandlerContext, aid: number) {
       'SELECT id AS aid, thumb, title, minute, shop_price, line_price FROM technician_projects WHERE aid = ? ORDER BY sort',
     )
     .all(aid) as Array<{ thumb: string }>
-  const finds = ctx.db
-    .prepare('SELECT id AS aid, thumb, content FROM technician_finds WHERE aid = ? ORDER BY id')
-    .all(aid) as Array<{
-    thumb: string
-  }>
   return {
     aid: row.aid,
     name: row.name,
@@ -204,7 +200,8 @@ function technicianDetail(ctx: HandlerContext, aid: number) {
     show_images: paths('technician_photos'),
     trade_image: row.trade_image ? url(row.trade_image) : '',
     skill_image: paths('technician_certificates'),
-    find: finds.map((f) => ({ ...f, thumb: url(f.thumb) })),
+    // the technician's posts of the discover feed, so each entry opens that post's details
+    find: technicianPosts(ctx.db, aid, ctx.origin),
     introduce: row.introduce ?? '',
     project_list: projects.map((p) => ({ ...p, thumb: url(p.thumb) })),
     comment_list: recentReviews(ctx, aid, 3),

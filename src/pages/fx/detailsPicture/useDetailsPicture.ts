@@ -1,0 +1,149 @@
+import { computed, ref } from 'vue'
+import { feedApi, type FeedPostDetail } from '../../../api/feed'
+import { isOk } from '../../../api/envelope'
+import { relationsApi, type BlockType } from '../../../api/relations'
+import { useAdapters } from '../../../adapters/index'
+import { readStoredLocation } from '../../../composables/storedLocation'
+import { feedText } from '../../../composables/useFeedList'
+import { useFollowToggle, useLikeToggle, useToggleAction } from '../../../composables/useToggleAction'
+import { postShare } from '../../../composables/weChatShare'
+import { useScreenNav } from '../../../composables/useScreenNav'
+import { onLoad, onShow } from '../../../runtime/lifecycle'
+import { showModal } from '../../../runtime/ui'
+import { $message } from '../../../services/message'
+
+export const TECHNICIAN_ROUTE = '/pages/js/detailsTechnologist/detailsTechnologist'
+export const REPORT_ROUTE = '/pages/fx/report/report'
+export const BLOCK_CONFIRM = {
+  title: '提示',
+  content: '确定要将该技师移至屏蔽列表吗？',
+  cancelText: '取消',
+  confirmText: '确定',
+}
+export const ALREADY_BLOCKED = '该技师已在屏蔽列表中'
+/** A block list longer than this many pages is not searched further. */
+const BLOCK_LIST_PAGES = 20
+
+/** The record's picture list as addresses; anything else in it is left out. */
+export function recordImages(images: unknown): string[] {
+  return Array.isArray(images) ? images.filter((s): s is string => typeof s === 'string' && s !== '') : []
+}
+
+/** "可服务", "不可服务", or nothing for any other work status. */
+export function workStatusText(status: unknown): string {
+  const s = feedText(status)
+  return s === '1' ? '可服务' : s === '2' ? '不可服务' : ''
+}
+
+/**
+ * Whether the technician is on the user's list of that kind already: true, false, or null when the list could not
+ * be read. The block endpoint toggles, so sending it for a listed technician would lift the block instead.
+ */
+export async function isOnBlockList(type: BlockType, technicianId: string): Promise<boolean | null> {
+  try {
+    for (let page = 1; page <= BLOCK_LIST_PAGES; page++) {
+      const res = await relationsApi.blockedTechnicians(type, page)
+      const data = res.data
+      if (!isOk(res) || !data || !Array.isArray(data.data)) return null
+      if (data.data.some((row) => feedText(row?.userstaff_id) === technicianId)) return true
+      if (!(Number(data.last_page) > page)) return false
+    }
+    return null
+  } catch {
+    // the request client has logged it
+    return null
+  }
+}
+
+/** Post details: the record at every show, like and follow toggles, blocking after a confirmation, share, report. */
+export function useDetailsPicture() {
+  const nav = useScreenNav()
+  const aid = ref('')
+  const record = ref<FeedPostDetail | null>(null)
+  const followState = ref('')
+  const likeState = ref('')
+  const sheetOpen = ref(false)
+  const shareOpen = ref(false)
+  // the position as stored when the screen was created
+  const stored = readStoredLocation(useAdapters().storage)
+  const position = { lng: stored.Lng, lat: stored.Lat }
+
+  const technicianId = computed(() => feedText(record.value?.userstaff_id))
+  const images = computed(() => recordImages(record.value?.images))
+  const share = computed(() => postShare(aid.value, record.value))
+
+  async function getFind(): Promise<void> {
+    if (!aid.value) return
+    try {
+      const res = await feedApi.detail(aid.value, position)
+      // a post taken down answers another code, and a broken answer carries no record: the screen stays as it was
+      if (!isOk(res) || !res.data || typeof res.data !== 'object') return
+      record.value = res.data
+      followState.value = stateText(res.data.staff?.is_follow)
+      likeState.value = stateText(res.data.staff?.is_like)
+    } catch {
+      // the request client has logged it
+    }
+  }
+
+  const follow = useFollowToggle({ state: followState })
+  const like = useLikeToggle({ state: likeState, after: getFind })
+  const block = useToggleAction(async (type: BlockType, technician: string) => {
+    const listed = await isOnBlockList(type, technician)
+    if (listed === true) $message.info(ALREADY_BLOCKED)
+    return listed === false ? relationsApi.block(type, technician) : null
+  })
+
+  onLoad((query) => {
+    aid.value = query.aid ?? ''
+  })
+  onShow(() => void getFind())
+
+  function attention(): void {
+    if (technicianId.value) void follow.run(technicianId.value)
+  }
+  function dianrong(): void {
+    const post = feedText(record.value?.aid)
+    if (post) void like.run(post)
+  }
+
+  /** An action-sheet entry: the sheet closes and the confirmation asks; only "确定" sends. */
+  async function subMint(type: BlockType): Promise<void> {
+    sheetOpen.value = false
+    if (!technicianId.value || block.busy.value) return
+    if ((await showModal({ ...BLOCK_CONFIRM, showCancel: true })).confirm) await sureShield(type)
+  }
+  async function sureShield(type: BlockType): Promise<void> {
+    if (technicianId.value) await block.run(type, technicianId.value)
+  }
+
+  function reportTo(): void {
+    sheetOpen.value = false
+    void nav.navigateTo({ url: REPORT_ROUTE, params: { aid: aid.value } })
+  }
+  function openTechnician(): void {
+    if (technicianId.value) void nav.navigateTo({ url: TECHNICIAN_ROUTE, params: { aid: technicianId.value } })
+  }
+
+  return {
+    aid,
+    record,
+    followState,
+    likeState,
+    images,
+    sheetOpen,
+    shareOpen,
+    share,
+    attention,
+    dianrong,
+    subMint,
+    reportTo,
+    openTechnician,
+    back: () => nav.back(1),
+  }
+}
+
+function stateText(value: unknown): string {
+  const s = feedText(value)
+  return s === '0' || s === '1' ? s : ''
+}
