@@ -88,22 +88,27 @@ export function postVideoPath(aid: number): string {
   return `/sandbox-video/post-${aid}.mp4`
 }
 
-/** A portrait picture (750 x 900) with a gradient, soft shapes and a caption. */
+/** Picture heights vary, as photos do, so the two-column feed is not a grid. */
+const POST_HEIGHTS = [900, 750, 1000] as const
+
+/** A portrait picture 750 wide with a gradient, soft shapes and a caption. */
 export function postSvg(n: number): string | null {
   if (!Number.isInteger(n) || n < 1 || n > POST_IMAGE_COUNT) return null
   const [from, to] = COLOURS[n % COLOURS.length]
   const caption = CAPTIONS[n % CAPTIONS.length]
+  const h = POST_HEIGHTS[n % POST_HEIGHTS.length]
+  const mid = Math.round(h / 2)
   return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="900" viewBox="0 0 750 900">' +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="${h}" viewBox="0 0 750 ${h}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0.6" y2="1"><stop offset="0" stop-color="${from}"/>` +
     `<stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
-    '<rect width="750" height="900" fill="url(#g)"/>' +
-    `<circle cx="${120 + ((n * 37) % 500)}" cy="${180 + ((n * 53) % 300)}" r="190" fill="#FFFFFF" fill-opacity="0.10"/>` +
-    `<circle cx="${600 - ((n * 29) % 400)}" cy="${640 + ((n * 17) % 160)}" r="240" fill="#FFFFFF" fill-opacity="0.08"/>` +
-    '<rect x="275" y="300" width="200" height="200" rx="48" fill="#FFFFFF" fill-opacity="0.9"/>' +
-    `<text x="375" y="402" font-size="72" text-anchor="middle" dominant-baseline="middle" fill="${to}" font-family="sans-serif">${caption[0]}</text>` +
-    `<text x="375" y="620" font-size="56" text-anchor="middle" fill="#FFFFFF" font-family="sans-serif" font-weight="bold">${caption}</text>` +
-    `<text x="375" y="690" font-size="28" text-anchor="middle" fill="#FFFFFF" fill-opacity="0.8" font-family="sans-serif">岚舒按摩 · 第${n}张</text>` +
+    `<rect width="750" height="${h}" fill="url(#g)"/>` +
+    `<circle cx="${120 + ((n * 37) % 500)}" cy="${mid - 270 + ((n * 53) % 300)}" r="190" fill="#FFFFFF" fill-opacity="0.10"/>` +
+    `<circle cx="${600 - ((n * 29) % 400)}" cy="${mid + 190 + ((n * 17) % 160)}" r="240" fill="#FFFFFF" fill-opacity="0.08"/>` +
+    `<rect x="275" y="${mid - 150}" width="200" height="200" rx="48" fill="#FFFFFF" fill-opacity="0.9"/>` +
+    `<text x="375" y="${mid - 48}" font-size="72" text-anchor="middle" dominant-baseline="middle" fill="${to}" font-family="sans-serif">${caption[0]}</text>` +
+    `<text x="375" y="${mid + 170}" font-size="56" text-anchor="middle" fill="#FFFFFF" font-family="sans-serif" font-weight="bold">${caption}</text>` +
+    `<text x="375" y="${mid + 240}" font-size="28" text-anchor="middle" fill="#FFFFFF" fill-opacity="0.8" font-family="sans-serif">岚舒按摩 · 第${n}张</text>` +
     '</svg>'
   )
 }
@@ -112,8 +117,8 @@ export function postSvg(n: number): string | null {
 function videoStillSvg(aid: number): string {
   return (postSvg(((aid - 1) % POST_IMAGE_COUNT) + 1) ?? '').replace(
     '</svg>',
-    '<circle cx="375" cy="800" r="44" fill="#000000" fill-opacity="0.35"/>' +
-      '<path d="M360 778v44l38-22z" fill="#FFFFFF"/></svg>',
+    '<circle cx="375" cy="110" r="44" fill="#000000" fill-opacity="0.35"/>' +
+      '<path d="M360 88v44l38-22z" fill="#FFFFFF"/></svg>',
   )
 }
 

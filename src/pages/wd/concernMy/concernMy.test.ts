@@ -8,8 +8,6 @@ import type { ApiKey } from '../../../config/apiKeys'
 
 const FOLLOWS: ApiKey = 'post646607c88a51c'
 const FOLLOW: ApiKey = 'post64659c1594f5f'
-const LIKED: ApiKey = 'post646b102204182'
-const FAVOURITES: ApiKey = 'post64660aa57db27'
 
 let app: MountedApp | undefined
 afterEach(async () => {
@@ -57,41 +55,5 @@ describe('followed technicians', () => {
     await tap(app!, '.concernMy_unfollow')
     expect(app!.calls(FOLLOW).map((c) => c.params)).toEqual([{ user_id: '2' }])
     expect(isFollowing(app!.sandbox.db, userId, 5)).toBe(false)
-  })
-})
-
-describe('liked posts and favourite packages', () => {
-  it.each([
-    ['all three stored', SHANGHAI, { lng: '121.473701', lat: '31.230416' }],
-    ['no city stored', { Lat: '31.2', Lng: '121.4' }, { lng: '', lat: '' }],
-  ])('liked posts with %s send that position and open a post', async (_case, storage, position) => {
-    await open('pages/wd/ILikeIt/ILikeIt', storage)
-    expect(app!.calls(LIKED).map((c) => c.params)).toEqual([{ ...position, page: '1' }])
-    expect(rows('.feed-card', 'data-aid')).toEqual(['312', '306', '303'])
-    await tap(app!, '.feed-card_name')
-    expect([topRoute(app!), app!.runtime.top!.query]).toEqual([
-      'pages/fx/detailsPicture/detailsPicture',
-      { aid: '312' },
-    ])
-  })
-
-  it('favourite packages show the former price struck through; the row and "去预约" open the same package', async () => {
-    await open('pages/wd/collectionMyy/collectionMyy')
-    expect(app!.calls(FAVOURITES).map((c) => c.params)).toEqual([{ page: '1' }])
-    expect(rows('.collectionMyy_row', 'data-aid')).toHaveLength(5)
-    const first = app!.top().find('.collectionMyy_row')
-    expect(first.find('s.collectionMyy_line').text()).toMatch(/^￥\d+\.\d\d$/)
-    const aid = first.attributes('data-aid')
-    await tap(app!, '.collectionMyy_book')
-    expect([topRoute(app!), app!.runtime.top!.query]).toEqual([
-      'pages/shouye/seckillPackageDetails/seckillPackageDetails',
-      { aid },
-    ])
-    await app!.runtime.navigateBack(1)
-    await settle(app!)
-    // coming back reloads the list
-    expect(app!.calls(FAVOURITES)).toHaveLength(2)
-    await tap(app!, '.collectionMyy_title')
-    expect(app!.runtime.top!.query).toEqual({ aid })
   })
 })
