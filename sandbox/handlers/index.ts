@@ -32,6 +32,9 @@ import { postsModule } from './posts'
 import { reportsModule } from './reports'
 import { relationListsModule } from './relationLists'
 import { orderStatesModule } from './orderStates'
+import { orderReviewsModule } from './orderReviews'
+import { tipsModule } from './tips'
+import { complaintsModule } from './complaints'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -74,4 +77,8 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   ordersModule,
   // after the orders, whose table it reads and moves on
   orderStatesModule,
+  // after the orders, their states and the reviews, whose tables they read and write
+  orderReviewsModule,
+  tipsModule,
+  complaintsModule,
 ]
