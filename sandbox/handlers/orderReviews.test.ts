@@ -10,6 +10,7 @@ import { reviewCount } from './reviews'
 const SUBMIT: ApiKey = 'post64686ab042c33'
 const MINE: ApiKey = 'post646b0e966463b'
 const DELETE: ApiKey = 'post646b0f0f47d19'
+const DETAIL: ApiKey = 'post64682ad3b2643'
 
 afterEach(closeHarnesses)
 
@@ -39,6 +40,8 @@ describe('reviews of orders', () => {
       type_name: ['手法专业', '服务热情'],
       is_reply: 0,
     })
+    const detail = await h.post<{ status: string; comment: unknown }>(DETAIL, { order_sn: orderSn }, token)
+    expect(detail.data).toMatchObject({ status: '8', comment: { score: 4, type_name: ['手法专业', '服务热情'] } })
     // a second review of the same order is refused
     expect((await h.post(SUBMIT, form(orderSn), token)).msg).toBe(ORDER_REVIEW_MSG.twice)
   })
@@ -57,6 +60,15 @@ describe('reviews of orders', () => {
     const { orderSn, token } = orderInStatus(h, status)
     expect(await h.post(SUBMIT, form(orderSn, over), token)).toMatchObject({ code: 0, msg })
     expect(orderBySn(h.sb.db, orderSn)?.status).toBe(status)
+  })
+
+  it("seeds the demo account's first finished order with a review the technician answered", async () => {
+    const h = await harness()
+    const { token } = orderInStatus(h, '8')
+    const mine = await h.post<{ data: Array<{ order_sn: string }> }>(MINE, { page: '1' }, token)
+    expect(mine.data.data).toHaveLength(1)
+    const detail = await h.post<{ comment: unknown }>(DETAIL, { order_sn: mine.data.data[0].order_sn }, token)
+    expect(detail.data.comment).toMatchObject({ is_reply: 1, reply_content: expect.any(String), agency_is_reply: 0 })
   })
 
   it("refuses another user's order as unknown and needs a signed-in user", async () => {

@@ -1,6 +1,7 @@
 import { DEMO_MOBILE } from '../db/seed'
 import { createPrng, randInt } from '../lib/prng'
 import { closeOrder, orderBySn, ORDER_STATUS, PAY_WINDOW_SECONDS, addUnpaidOrder, type OrderRow } from './orders'
+import { orderComment } from './orderReviews'
 import { fen, yuan } from './payments'
 import {
   DevInputError,
@@ -268,7 +269,7 @@ export function orderRecord(ctx: ServiceContext, row: OrderRow, detail: boolean)
     cancel_reason: progress.cancel_reason,
     end_service_times: endAt.slice(0, 16),
     is_reward: progress.is_reward,
-    comment: null,
+    comment: orderComment(ctx, row.order_sn),
   }
 }
 

@@ -40,7 +40,8 @@ describe('tips', () => {
     const records = await h.post<Records>(RECORDS, { month, page: '1' }, token)
     expect(records.data).toMatchObject({ total_money: '10.00', data: [{ order_sn: orderSn, real_money: '10.00' }] })
     expect((await h.post<Records>(RECORDS, { month: '1999-01', page: '1' }, token)).data.data).toEqual([])
-    expect((await h.post<Records>(RECORDS, { month: '', page: '1' }, token)).data.total_money).toBe('10.00')
+    // every month: the demo account's seeded tip of 20.00 as well
+    expect((await h.post<Records>(RECORDS, { month: '', page: '1' }, token)).data.total_money).toBe('30.00')
   })
 
   it('answers the waiting tip order again for the same amount and replaces it for another', async () => {
