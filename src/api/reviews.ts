@@ -27,3 +27,59 @@ export const reviewsApi = {
     })
   },
 }
+
+/** The review of one order as its order record carries it (`comment`), with the replies. */
+export interface OrderReview extends Review {
+  /** 1 (number or text) when the technician replied. */
+  is_reply?: number | string | null
+  reply_content?: string | null
+  /** 1 when the agent replied. */
+  agency_is_reply?: number | string | null
+  agency_reply_content?: string | null
+}
+
+/** What the review screens read of an order record. */
+export interface ReviewedOrder {
+  staff?: { logo?: string | null; name?: string | null } | null
+  comment?: OrderReview | null
+}
+
+/** One of the user's own reviews. */
+export interface OwnReview {
+  order_sn: string
+  /** The tag titles joined by ",". */
+  ordercommenttype_title?: string | null
+  /** The technician's avatar, may be empty. */
+  logo?: string | null
+  userstaff_name?: string | null
+  score?: string | number | null
+  content?: string | null
+  create_time?: string | null
+}
+
+export interface ReviewSubmit {
+  order_sn: string
+  is_anonymous: '0' | '1'
+  score: number
+  content: string
+  /** The chosen tags' ids joined by ",". */
+  ordercommenttype_id: string
+}
+
+export const orderReviewApi = {
+  /** The order record, read for its technician and its review. */
+  order(orderSn: string) {
+    return useApi().post<ReviewedOrder | null>(apiUrls.post64682ad3b2643, { order_sn: orderSn })
+  },
+  submit(form: ReviewSubmit) {
+    return useApi().post<null>(apiUrls.post64686ab042c33, { ...form, score: String(form.score) })
+  },
+  /** One page of the user's own reviews. */
+  mine(page: number) {
+    return useApi().post<PagedAnswer<OwnReview> | null>(apiUrls.post646b0e966463b, { page: String(page) })
+  },
+  /** Deletes the user's review of that order. */
+  remove(orderSn: string) {
+    return useApi().post<null>(apiUrls.post646b0f0f47d19, { order_sn: orderSn })
+  },
+}
