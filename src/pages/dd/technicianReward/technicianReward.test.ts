@@ -1,0 +1,144 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { ApiKey } from '../../../config/apiKeys'
+import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { settle, stackOf } from '../../../../tests/helpers/screenInput'
+import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
+import { addUnpaidOrder } from '../../../../sandbox/handlers/orders'
+import { setPayPassword } from '../../../../sandbox/handlers/payPassword'
+import { TIP_TEXT, tipAmount, tipOptions } from './useTechnicianReward'
+
+const SCREEN = 'pages/dd/technicianReward/technicianReward'
+const DETAILS = 'pages/dd/orderDetails/orderDetails'
+const NEW_PASSWORD = 'pages/xtsz/newPaymentPassword/newPaymentPassword'
+const CREATE: ApiKey = 'post6468892a0b3c2'
+const WECHAT: ApiKey = 'post62e335233b477'
+const BALANCE: ApiKey = 'post63feb2ce76ac6'
+
+let app: MountedApp | undefined
+afterEach(async () => {
+  vi.useRealTimers()
+  await app?.unmount()
+  app = undefined
+  vi.restoreAllMocks()
+})
+
+/** The tip screen above order details of a finished order of the demo user, not tipped yet. */
+async function open(o: { password?: string } = {}) {
+  const m = await mountScreen('pages/xtsz/aboutUs/aboutUs', {}, { signedIn: DEMO_MOBILE })
+  app = m
+  const db = m.sandbox.db
+  const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number
+  const sn = addUnpaidOrder(db, userId, { payableMoney: '99.00', deadline: Math.floor(Date.now() / 1000) + 1800 })
+  db.prepare("UPDATE orders SET status = '8', paid_at = ? WHERE order_sn = ?").run(Date.now(), sn)
+  if (o.password) setPayPassword(db, userId, o.password, Date.now())
+  await m.runtime.navigateTo(`/${DETAILS}?orderSn=${sn}`)
+  await settle(m)
+  await m.runtime.navigateTo(`/${SCREEN}?orderSn=${sn}`)
+  await settle(m)
+  return { m, sn, userId }
+}
+
+async function tap(m: MountedApp, selector: string, index = 0) {
+  await m.top().findAll(selector)[index].trigger('click')
+  await settle(m)
+}
+const choose = (m: MountedApp, value: string) => tap(m, `.cashier-panel__option[data-value="${value}"]`)
+const pay = (m: MountedApp) => tap(m, '.technicianReward_pay')
+async function keypad(m: MountedApp, digits: string) {
+  for (const d of digits) await m.top().find(`.pay-keyboard__key[data-key="${d}"]`).trigger('click')
+  await settle(m)
+}
+const unpaidTips = (m: MountedApp, sn: string) =>
+  m.sandbox.db.prepare("SELECT COUNT(*) FROM tips WHERE order_sn = ? AND status = '0'").pluck().get(sn)
+
+describe('the tip screen', () => {
+  it.each([
+    ['10', '5', '10'],
+    ['', '5', '5'],
+    ['  ', '5', '5'],
+    ['', '', ''],
+  ])('typed %j with the chip %j tips %j', (typed, chip, amount) => expect(tipAmount(typed, chip)).toBe(amount))
+
+  it('labels the balance without a shortfall note', () => {
+    expect(tipOptions({ user_money: '1.00' }).map((o) => [o.value, o.name])).toEqual([
+      ['1', '微信'],
+      ['2', '支付宝'],
+      ['3', '余额（当前余额：1.00）'],
+    ])
+  })
+
+  it('shows the presets and the options; checks the amount before the method and sends nothing', async () => {
+    const { m } = await open()
+    expect(
+      m
+        .top()
+        .findAll('.technicianReward_preset')
+        .map((p) => p.text()),
+    ).toEqual(['5元', '10元', '20元', '50元', '88元', '188元'])
+    expect(m.top().find('input').attributes('maxlength')).toBe('8')
+    await pay(m)
+    await tap(m, '.technicianReward_preset', 0)
+    await pay(m)
+    expect(m.toasts).toEqual([TIP_TEXT.noAmount, '请选择支付方式'])
+    expect(m.calls(CREATE)).toHaveLength(0)
+  })
+
+  it('pays a typed amount over a chosen chip from the balance and goes back to the order', async () => {
+    const { m, sn, userId } = await open({ password: '135790' })
+    await tap(m, '.technicianReward_preset', 0)
+    await m.top().find('input').setValue('10')
+    await choose(m, '3')
+    await pay(m)
+    expect(m.calls(CREATE).map((c) => c.params)).toEqual([{ order_sn: sn, money: '10' }])
+    await keypad(m, '135790')
+    expect(m.calls(BALANCE)[0].params.order_sn).toBe(m.sandbox.db.prepare('SELECT tip_sn FROM tips WHERE order_sn = ?').pluck().get(sn))
+    expect(stackOf(m)).toEqual(['pages/xtsz/aboutUs/aboutUs', DETAILS])
+    expect(m.sandbox.db.prepare('SELECT user_money FROM users WHERE id = ?').pluck().get(userId)).toBe('258.50')
+  })
+
+  it('a cancelled WeChat payment leaves one unpaid tip: the next tap pays the same tip order', async () => {
+    const { m, sn } = await open()
+    m.adapters.fake.paymentOutcomes.push('cancel', 'fail')
+    await tap(m, '.technicianReward_preset', 1)
+    await choose(m, '1')
+    await pay(m)
+    await pay(m)
+    expect(m.toasts).toEqual(['取消支付', '支付失败,请稍后重试'])
+    expect(m.calls(CREATE)).toHaveLength(1)
+    const wechat = m.calls(WECHAT).map((c) => c.params.order_sn)
+    expect(wechat).toHaveLength(2)
+    expect(wechat[0]).toBe(wechat[1])
+    expect(unpaidTips(m, sn)).toBe(1)
+    // another amount is another tip order, and still only one waits
+    await tap(m, '.technicianReward_preset', 2)
+    await pay(m)
+    expect(m.calls(CREATE).map((c) => c.params.money)).toEqual(['10', '20'])
+    expect(unpaidTips(m, sn)).toBe(1)
+  })
+
+  it.each([
+    ['a refused tip order', { body: { code: 0, msg: '请输入正确的打赏金额', data: null } }, ['请输入正确的打赏金额']],
+    ['an answer that is not JSON', { body: '<html>', contentType: 'text/html' }, []],
+    ['a transport failure', { status: 503, body: 'down' }, []],
+  ])('after %s frees "打赏" and the screen stays', async (_case, override, toasts) => {
+    const { m } = await open()
+    m.sandbox.override(CREATE, { ...override, times: 1 })
+    await m.top().find('input').setValue('0.5')
+    await choose(m, '1')
+    await pay(m)
+    expect(m.toasts).toEqual(toasts)
+    expect(m.calls(WECHAT)).toHaveLength(0)
+    expect(stackOf(m).at(-1)).toBe(SCREEN)
+    await pay(m)
+    expect(m.calls(CREATE)).toHaveLength(2)
+  })
+
+  it('without a payment password opens the first set-up before any tip order is made', async () => {
+    const { m } = await open()
+    await tap(m, '.technicianReward_preset', 0)
+    await choose(m, '3')
+    await pay(m)
+    expect(stackOf(m).at(-1)).toBe(NEW_PASSWORD)
+    expect(m.calls(CREATE)).toHaveLength(0)
+  })
+})
