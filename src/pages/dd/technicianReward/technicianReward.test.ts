@@ -91,7 +91,9 @@ describe('the tip screen', () => {
     await pay(m)
     expect(m.calls(CREATE).map((c) => c.params)).toEqual([{ order_sn: sn, money: '10' }])
     await keypad(m, '135790')
-    expect(m.calls(BALANCE)[0].params.order_sn).toBe(m.sandbox.db.prepare('SELECT tip_sn FROM tips WHERE order_sn = ?').pluck().get(sn))
+    expect(m.calls(BALANCE)[0].params.order_sn).toBe(
+      m.sandbox.db.prepare('SELECT tip_sn FROM tips WHERE order_sn = ?').pluck().get(sn),
+    )
     expect(stackOf(m)).toEqual(['pages/xtsz/aboutUs/aboutUs', DETAILS])
     expect(m.sandbox.db.prepare('SELECT user_money FROM users WHERE id = ?').pluck().get(userId)).toBe('258.50')
   })
