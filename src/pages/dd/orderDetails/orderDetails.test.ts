@@ -87,6 +87,45 @@ describe('order details by status', () => {
     expect(m.toasts).toEqual(['复制成功'])
   })
 
+  it.each<[string, Record<string, unknown>, boolean, boolean]>([
+    // case, the answer's fields, "费用详情" shown, "付款金额" shown
+    ['unpaid with money', { status: '0' }, true, false],
+    ['closed with money', { status: '-1' }, true, false],
+    ['awaiting review without money', { status: '7', money: null }, false, false],
+    ['awaiting review with money', { status: '7' }, true, true],
+  ])('%s', async (_case, fields, fees, paid) => {
+    own = await createSandbox({ db: ':memory:', quiet: true })
+    const sn = snOf(own, '7')
+    const money = {
+      project_money: '99.00',
+      distance: '3.20',
+      distance_money: '20.00',
+      coupon_money: '10.00',
+      discount_money: '0.00',
+      payable_money: '109.00',
+    }
+    const record = { order_sn: sn, is_apply_refund: '0', userstaff_id: '1', remarks: '', money, ...fields }
+    own.override(DETAIL, { body: { code: 1, msg: '', data: record } })
+    app = await mountScreen(OPENER, {}, { signedIn: DEMO_MOBILE, sandbox: own })
+    await push(app, `/${DETAILS}?orderSn=${sn}`)
+    expect(app.top().text().includes('费用详情')).toBe(fees)
+    expect(app.top().text().includes('付款金额')).toBe(paid)
+    expect(app.top().text()).toContain('订单备注无')
+  })
+
+  it('"去付款" of an unpaid order opens the cashier with the amount of its fees', async () => {
+    own = await createSandbox({ db: ':memory:', quiet: true })
+    const made = await own.app.inject({ method: 'POST', url: '/dev/order-create', payload: { mobile: DEMO_MOBILE } })
+    const sn = made.json().order_sn as string
+    app = await mountScreen(OPENER, {}, { signedIn: DEMO_MOBILE, sandbox: own })
+    await push(app, `/${DETAILS}?orderSn=${sn}`)
+    expect(app.top().find('.orderDetails_banner-line').text()).toMatch(/^剩余时间：\s*00:(29|30):\d\d$/)
+    await bar(app).find('[data-action="pay"]').trigger('click')
+    await settle(app)
+    const deadline = own.db.prepare('SELECT surplus_time FROM orders WHERE order_sn = ?').pluck().get(sn)
+    expect(app.runtime.top!.query).toEqual({ order: sn, payMoney: '99.00', time: String(deadline) })
+  })
+
   it('an order number of another user shows only the fixed headings and no toast', async () => {
     const { m } = await openDetails('7', { sn: '20260101000000999999' })
     expect(m.top().find('.orderDetails_banner').exists()).toBe(false)
