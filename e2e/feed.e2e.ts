@@ -2,11 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'v
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone, topRoute, type PhonePage } from './support/browser'
 import { apiPath } from '../sandbox/server'
+import type { ApiKey } from '../src/config/apiKeys'
 
 const DISCOVER = 'pages/tabBar/discover/discover'
 const POST = 'pages/fx/detailsPicture/detailsPicture'
 const MASK_LIST = 'pages/xtsz/maskList/maskList'
 const DEMO = '13800138000'
+const FEED: ApiKey = 'post646593c6ab6fa'
 
 let browser: Browser
 const app = () => inject('appOrigin')
@@ -145,7 +147,7 @@ describe('discover feed in Chromium', () => {
     await fetch(sandbox() + '/dev/override', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ key: 'post646593c6ab6fa', body: '<html>502</html>', contentType: 'text/html', times: 1 }),
+      body: JSON.stringify({ key: FEED, body: '<html>502</html>', contentType: 'text/html', times: 1 }),
     })
     await page.goto(app() + '/#/' + DISCOVER)
     await page.reload()
