@@ -49,6 +49,20 @@ describe('tip records', () => {
     expect(m.calls(RECORDS).at(-1)?.params).toEqual({ month: '1999-01', page: '1' })
   })
 
+  it('"取消" changes nothing; "确定" takes the month the picker shows', async () => {
+    const m = await open()
+    await m.top().find('.recordReward_month').trigger('click')
+    await m.top().find('.recordReward_pickerCancel').trigger('click')
+    await settle(m)
+    expect(m.calls(RECORDS)).toHaveLength(1)
+    expect(m.top().find('.recordReward_month').text()).toContain(NO_MONTH_LABEL)
+    await m.top().find('.recordReward_month').trigger('click')
+    await m.top().find('.recordReward_pickerConfirm').trigger('click')
+    await settle(m)
+    expect(m.calls(RECORDS).at(-1)?.params.month).toMatch(/^\d{4}-\d{2}$/)
+    expect(m.top().find('.recordReward_month').text()).toContain(m.calls(RECORDS).at(-1)!.params.month)
+  })
+
   it.each([
     ['refused', { body: { code: 0, msg: '请先登录', data: null } }],
     ['not JSON', { body: '<html>', contentType: 'text/html' }],
