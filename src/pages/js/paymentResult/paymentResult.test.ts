@@ -19,6 +19,8 @@ describe('payment result', () => {
     ['4', '余额支付'],
     ['3', ''],
     [undefined, ''],
+    ['constructor', ''],
+    ['toString', ''],
   ])('payType %s names "%s"', (payType, name) => {
     expect(payMethodName(payType)).toBe(name)
   })

@@ -5,7 +5,8 @@ const METHOD_NAMES: Record<string, string> = { '1': '微信支付', '2': '支付
 
 /** The method text of a `payType`; any other value names none. */
 export function payMethodName(payType: string | undefined): string {
-  return (payType !== undefined && METHOD_NAMES[payType]) || ''
+  // own keys only: a payType such as "constructor" must not reach the object's prototype
+  return payType !== undefined && Object.hasOwn(METHOD_NAMES, payType) ? METHOD_NAMES[payType] : ''
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
