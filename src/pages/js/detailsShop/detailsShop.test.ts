@@ -93,6 +93,21 @@ describe('agency shop', () => {
     expect(cards()[0].text()).toContain('评论')
   })
 
+  it.each([
+    ['the card', '.technician-card_name', 'pages/js/detailsTechnologist/detailsTechnologist'],
+    ['"去预约"', '.technician-card_button', 'pages/js/detailsTechnologist/detailsTechnologist'],
+    ['the shop name', '.technician-card_shop', 'pages/js/detailsTechnologist/detailsTechnologist'],
+    ['"更多动态"', '.technician-card_media', 'pages/dd/moverList/moverList'],
+  ])('a tap on %s of a technician opens only its screen', async (_what, target, route) => {
+    await open(3)
+    const card = cards()[0]
+    const aid = card.attributes('data-aid')
+    expect(card.find('.technician-card_shop').exists()).toBe(true)
+    await card.find(target).trigger('click')
+    await settle()
+    expect(app!.runtime.stack.slice(1).map((e) => [e.route.path, e.query])).toEqual([[route, { aid }]])
+  })
+
   it('a shop whose technicians fill one page: later scrolls send nothing and the footer says all is in', async () => {
     await open(15)
     scroll(5)
