@@ -7,6 +7,8 @@ import type { ApiKey } from '../src/config/apiKeys'
 const DISCOVER = 'pages/tabBar/discover/discover'
 const POST = 'pages/fx/detailsPicture/detailsPicture'
 const MASK_LIST = 'pages/xtsz/maskList/maskList'
+const TOPIC = 'pages/fx/topic/topic'
+const PROFILE = 'pages/fx/profileTechnician/profileTechnician'
 const DEMO = '13800138000'
 const FEED: ApiKey = 'post646593c6ab6fa'
 
@@ -141,22 +143,38 @@ describe('discover feed in Chromium', () => {
     expect(phone.errors).toEqual([])
   })
 
-  it('keeps the feed usable when a page is not JSON', async () => {
+  it('keeps the feed usable when a page is not JSON; a topic and a technician profile', async () => {
     const phone = await signedInPhone()
     const { page } = phone
+    await page.goto(app() + '/#/' + DISCOVER)
+    const feed = screen(page, DISCOVER)
+    await feed.locator('.feed-card').first().waitFor()
+    // the next feed page answers an error page instead of JSON
     await fetch(sandbox() + '/dev/override', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ key: FEED, body: '<html>502</html>', contentType: 'text/html', times: 1 }),
     })
-    await page.goto(app() + '/#/' + DISCOVER)
     await page.reload()
-    const feed = screen(page, DISCOVER)
     await feed.locator('.discover_topic').first().waitFor()
     expect(await feed.locator('.feed-card').count()).toBe(0)
     await feed.locator('.discover_tab', { hasText: '同城' }).click()
     await expect.poll(() => feed.locator('.feed-card').count()).toBeGreaterThan(0)
     await imagesLoaded(page)
     await phone.shot('feed-same-city')
+
+    // a topic whose title holds "&" arrives whole; an avatar opens the technician profile
+    await feed.locator('.discover_topic', { hasText: '肩颈&腰背调理' }).click()
+    await waitRoute(page, TOPIC)
+    const topic = screen(page, TOPIC)
+    expect(await topic.locator('.topic_title').textContent()).toBe('肩颈&腰背调理')
+    await topic.locator('.feed-card').first().waitFor()
+    await imagesLoaded(page)
+    await phone.shot('feed-topic')
+    await topic.locator('.feed-card_avatar').first().click()
+    await waitRoute(page, PROFILE)
+    await screen(page, PROFILE).locator('.profileTechnician_card').first().waitFor()
+    await imagesLoaded(page)
+    await phone.shot('feed-profile')
   })
 })

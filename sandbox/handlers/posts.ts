@@ -94,9 +94,10 @@ const POST_HEIGHTS = [900, 750, 1000] as const
 /** A portrait picture 750 wide with a gradient, soft shapes and a caption. */
 export function postSvg(n: number): string | null {
   if (!Number.isInteger(n) || n < 1 || n > POST_IMAGE_COUNT) return null
-  const [from, to] = COLOURS[n % COLOURS.length]
+  // covers are every third picture, so colour and height go by n / 3 to vary among them too
+  const [from, to] = COLOURS[Math.floor(n / 3) % COLOURS.length]
   const caption = CAPTIONS[n % CAPTIONS.length]
-  const h = POST_HEIGHTS[n % POST_HEIGHTS.length]
+  const h = POST_HEIGHTS[Math.floor(n / 3) % POST_HEIGHTS.length]
   const mid = Math.round(h / 2)
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="${h}" viewBox="0 0 750 ${h}">` +
