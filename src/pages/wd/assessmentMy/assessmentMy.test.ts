@@ -94,4 +94,16 @@ describe('my reviews', () => {
     expect(m.toasts).toEqual(['评价不存在'])
     expect(m.calls(MINE)).toHaveLength(1)
   })
+
+  it('a list that is not JSON shows no card, no toast, and a pull-down asks again', async () => {
+    app = await mountScreen('pages/xtsz/aboutUs/aboutUs', {}, { signedIn: DEMO_MOBILE })
+    app.sandbox.override(MINE, { body: '<html>502</html>', contentType: 'text/html', times: 1 })
+    await app.runtime.navigateTo(`/${SCREEN}`)
+    await settle(app)
+    expect(cards(app)).toHaveLength(0)
+    expect(app.toasts).toEqual([])
+    fireHooks(app.runtime.top!, 'pullDownRefresh')
+    await settle(app)
+    expect(cards(app)).toHaveLength(1)
+  })
 })
