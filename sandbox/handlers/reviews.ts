@@ -154,7 +154,7 @@ function answerRows(ctx: HandlerContext, rows: ReviewRow[]) {
 /** The newest reviews of one technician, as technician details shows them. */
 export function recentReviews(ctx: HandlerContext, technicianId: number, count: number) {
   const rows = ctx.db
-    .prepare('SELECT * FROM technician_reviews WHERE technician_id = ? ORDER BY id LIMIT ?')
+    .prepare('SELECT * FROM technician_reviews WHERE technician_id = ? ORDER BY id DESC LIMIT ?')
     .all(technicianId, count) as ReviewRow[]
   return answerRows(ctx, rows)
 }
@@ -201,7 +201,7 @@ export const reviewsModule: HandlerModule = {
         .pluck()
         .get(args) as number
       const rows = ctx.db
-        .prepare(`SELECT r.* FROM technician_reviews r WHERE ${where} ORDER BY r.id LIMIT @limit OFFSET @offset`)
+        .prepare(`SELECT r.* FROM technician_reviews r WHERE ${where} ORDER BY r.id DESC LIMIT @limit OFFSET @offset`)
         .all({ ...args, limit: REVIEWS_PAGE_SIZE, offset: (page - 1) * REVIEWS_PAGE_SIZE }) as ReviewRow[]
       return ok({
         data: answerRows(ctx, rows),
