@@ -1,63 +1,27 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, type PhonePage } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { PhonePage } from './support/browser'
+import { app, sandbox, screen, signedInPhone, useWalkBrowser, waitRoute } from './support/walk'
 
 const LIST = 'pages/wd/addressManagement/addressManagement'
 const FORM = 'pages/wd/editAddress/editAddress'
 const NEW_PASSWORD = 'pages/xtsz/newPaymentPassword/newPaymentPassword'
 const CONFIRM = 'pages/xtsz/passwordConfirm/passwordConfirm'
-const DEMO_MOBILE = '13800138000'
 const TAB = 'pages/tabBar/technician/technician'
 const DETAILS = 'pages/js/detailsTechnologist/detailsTechnologist'
 const ORDER_CONFIRM = 'pages/js/orderConfirms/orderConfirms'
 
-let browser: Browser
-const app = () => inject('appOrigin')
-const sandbox = () => inject('sandboxOrigin')
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await fetch(sandbox() + '/dev/reset', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-})
-
-/** The demo user's token from a password sign-in against the sandbox. */
-async function demoToken(): Promise<string> {
-  const res = await fetch(sandbox() + '/api/m3210/5c78dbfd977cf', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: DEMO_MOBILE, password: 'demo1234', group: '1' }).toString(),
-  })
-  return ((await res.json()) as { data: { userinfo: { user_token: string } } }).data.userinfo.user_token
-}
+const browser = useWalkBrowser()
 
 /** A phone on which the demo user is signed in, opened at `route`. */
 async function signedInAt(route: string): Promise<PhonePage> {
-  const phone = await openPhone(browser, app() + '/#/pages/xtsz/aboutUs/aboutUs')
-  await phone.page.waitForSelector('[data-route]')
-  const token = await demoToken()
-  await phone.page.evaluate((t) => {
-    localStorage.setItem('LOGIN_TOKEN', JSON.stringify('1'))
-    localStorage.setItem('USER_TOKEN', JSON.stringify(t))
-    // a position the home tab stored earlier: 上海
-    localStorage.setItem('Lat', JSON.stringify('31.230416'))
-    localStorage.setItem('Lng', JSON.stringify('121.473701'))
-    localStorage.setItem('City', JSON.stringify('上海市'))
-    localStorage.setItem('latSure', JSON.stringify('1'))
-  }, token)
+  const phone = await signedInPhone(browser(), { group: '1' })
   await phone.page.goto(app() + '/#/' + route)
   await phone.page.reload()
   await phone.page.waitForSelector(`[data-route="${route.split('?')[0]}"]`)
   return phone
 }
 
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
-const waitRoute = (page: Page, route: string) =>
-  page.waitForSelector(`[data-route="${route}"]`, { state: 'visible', timeout: 15000 })
 const push = (page: Page, url: string) =>
   page.evaluate(
     (u) =>

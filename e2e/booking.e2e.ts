@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, topRoute, type PhonePage } from './support/browser'
-import { apiPath } from '../sandbox/server'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone, topRoute, type PhonePage } from './support/browser'
+import { app, dev, sandbox, screen, signedInPhone, useWalkBrowser, waitRoute } from './support/walk'
 
 const TAB = 'pages/tabBar/technician/technician'
 const DETAILS = 'pages/js/detailsTechnologist/detailsTechnologist'
@@ -13,51 +13,7 @@ const NEW_PASSWORD = 'pages/xtsz/newPaymentPassword/newPaymentPassword'
 const CONFIRM_PASSWORD = 'pages/xtsz/passwordConfirm/passwordConfirm'
 const DEMO = '13800138000'
 
-let browser: Browser
-const app = () => inject('appOrigin')
-const sandbox = () => inject('sandboxOrigin')
-
-const dev = (name: string, body: unknown) =>
-  fetch(`${sandbox()}/dev/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  }).then((r) => r.json())
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await dev('reset', {})
-})
-
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
-const waitRoute = (page: Page, route: string) => page.waitForSelector(`[data-route="${route}"]`, { timeout: 15000 })
-
-/** The demo user signed in (as the password sign-in would leave it) with a stored position in 上海. */
-async function signedInPhone(): Promise<PhonePage> {
-  const res = await fetch(sandbox() + apiPath('post5c78dbfd977cf'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: DEMO, password: 'demo1234' }).toString(),
-  })
-  const token = ((await res.json()) as { data: { userinfo: { user_token: string } } }).data.userinfo.user_token
-  const phone = await openPhone(browser, app() + '/#/pages/xtsz/aboutUs/aboutUs')
-  await phone.page.waitForSelector('[data-route]')
-  await phone.page.evaluate((t) => {
-    const put = (k: string, v: string) => localStorage.setItem(k, JSON.stringify(v))
-    put('LOGIN_TOKEN', '1')
-    put('USER_TOKEN', t)
-    put('Lat', '31.230416')
-    put('Lng', '121.473701')
-    put('City', '上海市')
-    put('latSure', '1')
-  }, token)
-  return phone
-}
+const browser = useWalkBrowser()
 
 /** Technicians tab → the first technician → "购买" on the first service → a free time → "提交订单" → cashier. */
 async function bookToCashier(phone: PhonePage, shots: string): Promise<string> {
@@ -124,7 +80,7 @@ describe('booking in Chromium', () => {
   it('books from the technicians tab and pays from the balance after setting the payment password', async () => {
     await dev('balance', { mobile: DEMO, money: '2000.00' })
     await dev('pay-password-clear', { mobile: DEMO })
-    const phone = await signedInPhone()
+    const phone = await signedInPhone(browser())
     const { page } = phone
     const payable = await bookToCashier(phone, 'booking-balance')
     const cashier = screen(page, CASHIER)
@@ -156,7 +112,7 @@ describe('booking in Chromium', () => {
   })
 
   it("pays by the sandbox's WeChat sheet, which tells the backend as WeChat's notice would", async () => {
-    const phone = await signedInPhone()
+    const phone = await signedInPhone(browser())
     const { page } = phone
     await bookToCashier(phone, 'booking-wechat')
     const cashier = screen(page, CASHIER)
@@ -173,7 +129,7 @@ describe('booking in Chromium', () => {
   })
 
   it('a payment cancelled at the sheet says "取消支付" and leaves the order unpaid', async () => {
-    const phone = await signedInPhone()
+    const phone = await signedInPhone(browser())
     const { page } = phone
     await bookToCashier(phone, 'booking-cancel')
     const cashier = screen(page, CASHIER)
@@ -189,7 +145,7 @@ describe('booking in Chromium', () => {
     expect(unpaid).toMatchObject({ status: '0', pay_type: '' })
 
     // the link a friend gets: the sandbox's page, where the friend pays the same order
-    const friend = await openPhone(browser, `${sandbox()}/index/wx/index?order_sn=${unpaid.order_sn}`)
+    const friend = await openPhone(browser(), `${sandbox()}/index/wx/index?order_sn=${unpaid.order_sn}`)
     await friend.page.getByText('好友代付').first().waitFor()
     await friend.shot('booking-friend-page')
     await friend.page.getByRole('button', { name: '微信支付' }).click()

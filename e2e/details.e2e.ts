@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, topRoute } from './support/browser'
-import { apiPath } from '../sandbox/server'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../sandbox/db/seed'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone, topRoute } from './support/browser'
+import { app, sandbox, signedInPhone, useWalkBrowser } from './support/walk'
 
 const TAB = 'pages/tabBar/technician/technician'
 const DETAILS = 'pages/js/detailsTechnologist/detailsTechnologist'
@@ -12,19 +11,7 @@ const REVIEWS = 'pages/js/evaluationTotal/evaluationTotal'
 const ORDER = 'pages/js/orderConfirms/orderConfirms'
 const SHOP = 'pages/js/detailsShop/detailsShop'
 
-let browser: Browser
-const app = () => inject('appOrigin')
-const sandbox = () => inject('sandboxOrigin')
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await fetch(sandbox() + '/dev/reset', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-})
+const browser = useWalkBrowser()
 
 const on = (page: Page, route: string, selector = '') => page.locator(`[data-route="${route}"] ${selector}`.trim())
 /** Waits until every picture on the top screen has loaded (or failed), so a screenshot shows what the user sees. */
@@ -48,31 +35,9 @@ const cart = (page: Page) =>
     return JSON.parse(JSON.stringify(root.__vue_app__.config.globalProperties.$pinia.state.value.app.buyShop))
   })
 
-/** The demo user, signed in (order confirmation asks for it), with a position in 上海 stored by the home tab. */
-async function openShanghai(): Promise<{ page: Page; shot(name: string): Promise<string>; errors: string[] }> {
-  const signIn = await fetch(sandbox() + apiPath('post5c78dbfd977cf'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }).toString(),
-  })
-  const token = ((await signIn.json()) as { data: { userinfo: { user_token: string } } }).data.userinfo.user_token
-  const phone = await openPhone(browser, app() + '/#/pages/xtsz/aboutUs/aboutUs')
-  await phone.page.waitForSelector('[data-route]')
-  await phone.page.evaluate((t) => {
-    const put = (k: string, v: string) => localStorage.setItem(k, JSON.stringify(v))
-    put('USER_TOKEN', t)
-    put('LOGIN_TOKEN', '1')
-    put('Lat', '31.230416')
-    put('Lng', '121.473701')
-    put('City', '上海市')
-    put('latSure', '1')
-  }, token)
-  return phone
-}
-
 describe('technician details in Chromium', () => {
   it('technicians tab → details, media, certificates, all reviews, and "购买" into order confirmation', async () => {
-    const phone = await openShanghai()
+    const phone = await signedInPhone(browser()) // order confirmation asks for a signed-in user
     const { page } = phone
     await page.goto(app() + '/#/' + TAB)
     await page.reload()
@@ -172,7 +137,7 @@ describe('technician details in Chromium', () => {
   })
 
   it('the shop badge opens the agency shop with its technicians and licences', async () => {
-    const phone = await openShanghai()
+    const phone = await signedInPhone(browser()) // order confirmation asks for a signed-in user
     const { page } = phone
     await go(page, `/${DETAILS}?aid=1`)
     await page.waitForSelector(`[data-route="${DETAILS}"] .detailsTechnologist_shop`)
@@ -201,7 +166,7 @@ describe('technician details in Chromium', () => {
       })
     await post({ key: 'post6465e77d506b3', body: { code: 0, msg: '技师不存在', data: null }, times: 1 })
     await post({ key: 'post646579a4c4a17', body: '<html>502</html>', contentType: 'text/html', times: 1 })
-    const phone = await openPhone(browser, app() + '/#/pages/xtsz/aboutUs/aboutUs', [/Failed to load resource/])
+    const phone = await openPhone(browser(), app() + '/#/pages/xtsz/aboutUs/aboutUs', [/Failed to load resource/])
     const { page } = phone
     await page.waitForSelector('[data-route]')
     const refused = page.waitForResponse((r) => r.url().endsWith('/6465e77d506b3'))

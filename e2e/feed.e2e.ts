@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, topRoute, type PhonePage } from './support/browser'
-import { apiPath } from '../sandbox/server'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { topRoute } from './support/browser'
+import { app, sandbox, screen, signedInPhone, useWalkBrowser, waitRoute } from './support/walk'
 import type { ApiKey } from '../src/config/apiKeys'
 
 const DISCOVER = 'pages/tabBar/discover/discover'
@@ -9,48 +9,11 @@ const POST = 'pages/fx/detailsPicture/detailsPicture'
 const MASK_LIST = 'pages/xtsz/maskList/maskList'
 const TOPIC = 'pages/fx/topic/topic'
 const PROFILE = 'pages/fx/profileTechnician/profileTechnician'
-const DEMO = '13800138000'
 const FEED: ApiKey = 'post646593c6ab6fa'
 
-let browser: Browser
-const app = () => inject('appOrigin')
-const sandbox = () => inject('sandboxOrigin')
+const browser = useWalkBrowser()
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await fetch(sandbox() + '/dev/reset', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-})
-
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
-const waitRoute = (page: Page, route: string) => page.waitForSelector(`[data-route="${route}"]`, { timeout: 15000 })
 const toastText = (page: Page) => page.locator('.van-toast__text').last().textContent()
-
-/** The demo user signed in with a stored position in 上海. */
-async function signedInPhone(): Promise<PhonePage> {
-  const res = await fetch(sandbox() + apiPath('post5c78dbfd977cf'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: DEMO, password: 'demo1234' }).toString(),
-  })
-  const token = ((await res.json()) as { data: { userinfo: { user_token: string } } }).data.userinfo.user_token
-  const phone = await openPhone(browser, app() + '/#/pages/xtsz/aboutUs/aboutUs')
-  await phone.page.waitForSelector('[data-route]')
-  await phone.page.evaluate((t) => {
-    const put = (k: string, v: string) => localStorage.setItem(k, JSON.stringify(v))
-    put('LOGIN_TOKEN', '1')
-    put('USER_TOKEN', t)
-    put('Lat', '31.230416')
-    put('Lng', '121.473701')
-    put('City', '上海市')
-    put('latSure', '1')
-  }, token)
-  return phone
-}
 
 /** Waits until no transition or animation runs, so a shot shows the state reached, not a fade. */
 async function settled(page: Page): Promise<void> {
@@ -65,7 +28,7 @@ async function imagesLoaded(page: Page): Promise<void> {
 
 describe('discover feed in Chromium', () => {
   it('discover, a post, like, block, the block list, unblock, and the post shows again', async () => {
-    const phone = await signedInPhone()
+    const phone = await signedInPhone(browser())
     const { page } = phone
     await page.goto(app() + '/#/' + DISCOVER)
     await page.reload()
@@ -144,7 +107,7 @@ describe('discover feed in Chromium', () => {
   })
 
   it('keeps the feed usable when a page is not JSON; a topic and a technician profile', async () => {
-    const phone = await signedInPhone()
+    const phone = await signedInPhone(browser())
     const { page } = phone
     await page.goto(app() + '/#/' + DISCOVER)
     const feed = screen(page, DISCOVER)

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, topRoute } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone, topRoute } from './support/browser'
+import { app, demoSignIn, sandbox, useWalkBrowser } from './support/walk'
 import { apiPath } from '../sandbox/server'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../sandbox/db/seed'
 
 const HOME = 'pages/tabBar/home/home'
 const CITY = 'pages/shouye/city/city'
@@ -12,19 +12,7 @@ const ANDROID_UA =
 // the West Lake as a phone's GPS reports it (WGS-84)
 const WEST_LAKE = { latitude: 30.2592, longitude: 120.1472 }
 
-let browser: Browser
-const app = () => inject('appOrigin')
-const sandbox = () => inject('sandboxOrigin')
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await fetch(sandbox() + '/dev/reset', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-})
+const browser = useWalkBrowser()
 
 const inHome = (page: Page, selector: string) => page.locator(`[data-route="${HOME}"] ${selector}`)
 const imagesLoaded = (page: Page, selector: string) =>
@@ -49,7 +37,7 @@ async function confirmPrompt(page: Page): Promise<void> {
 
 describe('home tab and city choice in Chromium', () => {
   it('locates the phone, picks another city on the city page and keeps it after a restart', async () => {
-    const phone = await openPhone(browser, app() + '/#/' + HOME, [], {
+    const phone = await openPhone(browser(), app() + '/#/' + HOME, [], {
       userAgent: ANDROID_UA,
       geolocation: WEST_LAKE,
       permissions: ['geolocation'],
@@ -108,7 +96,7 @@ describe('home tab and city choice in Chromium', () => {
   })
 
   it('without a position falls back to the platform city, and a refused city list still leaves a usable page', async () => {
-    const phone = await openPhone(browser, app() + '/#/' + HOME, [], { userAgent: ANDROID_UA })
+    const phone = await openPhone(browser(), app() + '/#/' + HOME, [], { userAgent: ANDROID_UA })
     const { page } = phone
     await confirmPrompt(page)
     await expect.poll(() => inHome(page, '.home_city_name').textContent()).toBe('上海市')
@@ -132,13 +120,8 @@ describe('home tab and city choice in Chromium', () => {
   })
 
   it('signed in: the unread badge, the newcomer coupons in a popup and their claim', async () => {
-    const signIn = await fetch(sandbox() + apiPath('post5c78dbfd977cf'), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }).toString(),
-    })
-    const token = ((await signIn.json()) as { data: { userinfo: { user_token: string } } }).data.userinfo.user_token
-    const phone = await openPhone(browser, app() + '/#/pages/xtsz/aboutUs/aboutUs', [], {
+    const token = (await demoSignIn()).user_token
+    const phone = await openPhone(browser(), app() + '/#/pages/xtsz/aboutUs/aboutUs', [], {
       userAgent: ANDROID_UA,
       geolocation: WEST_LAKE,
       permissions: ['geolocation'],

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, topRoute } from './support/browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone, topRoute } from './support/browser'
+import { useWalkBrowser } from './support/walk'
 
 const ABOUT = 'pages/xtsz/aboutUs/aboutUs'
 const HOME = 'pages/tabBar/home/home'
@@ -15,18 +16,13 @@ const open = (page: Page, route: string) =>
     '/' + route,
   )
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+// the app and its routes only: no sandbox state is read, so none is reset
+const browser = useWalkBrowser({ reset: false })
 
 describe('navigation in Chromium', () => {
   it('a typed address opens its route; back keeps closing screens after a back press found no page to leave to', async () => {
     // the app takes the place of the blank page, so this tab has no page before it
-    const phone = await openPhone(browser, 'about:blank')
+    const phone = await openPhone(browser(), 'about:blank')
     const { page } = phone
     await page.evaluate((url) => location.replace(url), inject('appOrigin') + '/#/' + HOME)
     await at(page, HOME)
@@ -48,7 +44,7 @@ describe('navigation in Chromium', () => {
   })
 
   it('back on a tab returns to the page the app was opened from', async () => {
-    const phone = await openPhone(browser, 'data:text/html,<title>before</title>')
+    const phone = await openPhone(browser(), 'data:text/html,<title>before</title>')
     const { page } = phone
     await page.goto(inject('appOrigin') + '/#/' + HOME)
     await at(page, HOME)
@@ -62,7 +58,7 @@ describe('navigation in Chromium', () => {
   })
 
   it('a screen whose code cannot be fetched shows a network failure, and a retry opens it', async () => {
-    const phone = await openPhone(browser, inject('appOrigin') + '/#/' + HOME, [
+    const phone = await openPhone(browser(), inject('appOrigin') + '/#/' + HOME, [
       /Failed to (load|fetch)|ERR_INTERNET_DISCONNECTED|failed to load/,
     ])
     const { page } = phone

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, topRoute } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone, topRoute } from './support/browser'
+import { app, dev as devControl, signInOn, useWalkBrowser } from './support/walk'
 
 const TAB = 'pages/tabBar/orderService/orderService'
 const DETAILS = 'pages/dd/orderDetails/orderDetails'
@@ -9,47 +10,13 @@ const CASHIER = 'pages/js/paymentLmmediate/paymentLmmediate'
 const RESULT = 'pages/js/paymentResult/paymentResult'
 const DEMO = '13800138000'
 
-let browser: Browser
-const app = () => inject('appOrigin')
-const sandbox = () => inject('sandboxOrigin')
+const browser = useWalkBrowser()
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await dev('reset', {})
-})
-
-async function dev(name: string, body: object): Promise<Record<string, unknown>> {
-  const res = await fetch(`${sandbox()}/dev/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(res.status).toBe(200)
-  return (await res.json()) as Record<string, unknown>
-}
+/** Every dev control here must be accepted, or the walk fails where it went wrong. */
+const dev = (name: string, body: object) => devControl(name, body, { expectOk: true })
 
 /** The demo account signed in as the sign-in screen leaves it: token and user record in storage. */
-async function signIn(page: Page): Promise<void> {
-  const res = await fetch(`${sandbox()}/api/m3210/5c78dbfd977cf`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: DEMO, password: 'demo1234' }).toString(),
-  })
-  const { data } = (await res.json()) as { data: { userinfo: Record<string, unknown> & { user_token: string } } }
-  await page.evaluate(
-    ([token, info]) => {
-      localStorage.setItem('LOGIN_TOKEN', JSON.stringify('1'))
-      localStorage.setItem('USER_TOKEN', JSON.stringify(token))
-      localStorage.setItem('USER_INFO', JSON.stringify(info))
-    },
-    [data.userinfo.user_token, data.userinfo] as const,
-  )
-}
+const signIn = (page: Page) => signInOn(page, { position: null, userInfo: true })
 
 const on = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const waitRoute = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(route)
@@ -68,7 +35,7 @@ describe('an order from payment to 待评价 in Chromium', () => {
   it('pays, waits for acceptance, adds time in service, confirms completion and shows under 待评价', async () => {
     const made = await dev('order-create', { mobile: DEMO, money: '128.00' })
     const sn = made.order_sn as string
-    const phone = await openPhone(browser, app() + '/#/pages/xtsz/aboutUs/aboutUs')
+    const phone = await openPhone(browser(), app() + '/#/pages/xtsz/aboutUs/aboutUs')
     const { page } = phone
     await page.waitForSelector('[data-route]')
     await signIn(page)
@@ -142,7 +109,7 @@ describe('an order from payment to 待评价 in Chromium', () => {
   })
 
   it('keeps the tab usable when a page is not JSON and when an action is refused', async () => {
-    const phone = await openPhone(browser, app() + '/#/pages/xtsz/aboutUs/aboutUs', [/Failed to load resource/])
+    const phone = await openPhone(browser(), app() + '/#/pages/xtsz/aboutUs/aboutUs', [/Failed to load resource/])
     const { page } = phone
     await page.waitForSelector('[data-route]')
     await signIn(page)

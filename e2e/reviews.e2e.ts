@@ -1,8 +1,7 @@
 import { deflateSync, crc32 } from 'node:zlib'
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { apiPath } from '../sandbox/server'
-import { launchBrowser, openPhone, type PhonePage } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { app, dev, screen, signedInPhone, useWalkBrowser, waitRoute } from './support/walk'
 
 const DETAILS = 'pages/dd/orderDetails/orderDetails'
 const FORM = 'pages/dd/evaluator/evaluator'
@@ -17,30 +16,8 @@ const CONFIRM_PASSWORD = 'pages/xtsz/passwordConfirm/passwordConfirm'
 const DEMO = '13800138000'
 const REPLY = '谢谢您的认可，下次见！'
 
-let browser: Browser
-const app = () => inject('appOrigin')
-const sandbox = () => inject('sandboxOrigin')
+const browser = useWalkBrowser()
 
-const dev = (name: string, body: unknown) =>
-  fetch(`${sandbox()}/dev/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  }).then((r) => r.json())
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await dev('reset', {})
-})
-
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
-const waitRoute = (page: Page, route: string) =>
-  page.waitForSelector(`[data-route="${route}"]`, { state: 'visible', timeout: 15000 })
 const push = (page: Page, url: string) =>
   page.evaluate(
     (u) =>
@@ -78,22 +55,6 @@ function photo(rgb: [number, number, number]): Buffer {
   ])
 }
 
-async function signedInPhone(): Promise<PhonePage> {
-  const res = await fetch(sandbox() + apiPath('post5c78dbfd977cf'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: DEMO, password: 'demo1234' }).toString(),
-  })
-  const token = ((await res.json()) as { data: { userinfo: { user_token: string } } }).data.userinfo.user_token
-  const phone = await openPhone(browser, app() + '/#/pages/xtsz/aboutUs/aboutUs')
-  await phone.page.waitForSelector('[data-route]')
-  await phone.page.evaluate((t) => {
-    localStorage.setItem('LOGIN_TOKEN', JSON.stringify('1'))
-    localStorage.setItem('USER_TOKEN', JSON.stringify(t))
-  }, token)
-  return phone
-}
-
 interface DevOrder {
   order_sn: string
   status: string
@@ -109,7 +70,7 @@ describe('reviews, tips and complaints in Chromium', () => {
     expect((await dev('order-finish', { order_sn: sn })).ok).toBe(true)
     expect((await dev('order-advance', { order_sn: sn, status: '7' })).ok).toBe(true)
 
-    const phone = await signedInPhone()
+    const phone = await signedInPhone(browser(), { position: null })
     const { page } = phone
     await page.goto(`${app()}/#/${DETAILS}?orderSn=${sn}`)
     await page.reload()

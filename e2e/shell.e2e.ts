@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone, topRoute } from './support/browser'
+import { describe, expect, inject, it } from 'vitest'
+import { openPhone, topRoute } from './support/browser'
+import { useWalkBrowser } from './support/walk'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+// the app and its routes only: no sandbox state is read, so none is reset
+const browser = useWalkBrowser({ reset: false })
 
 describe('app shell in Chromium', () => {
   it('opens on the entry route at phone size, with the address following the top screen', async () => {
-    const phone = await openPhone(browser, inject('appOrigin') + '/')
+    const phone = await openPhone(browser(), inject('appOrigin') + '/')
     await phone.page.waitForSelector('[data-route]')
     expect(await topRoute(phone.page)).toBe('pages/tabBar/islogin/islogin')
     expect(phone.page.url()).toMatch(/#\/pages\/tabBar\/islogin\/islogin$/)
@@ -21,7 +16,7 @@ describe('app shell in Chromium', () => {
   })
 
   it('reaches the five tabs by switch-tab and goes back from a screen opened by address', async () => {
-    const phone = await openPhone(browser, inject('appOrigin') + '/#/pages/xtsz/aboutUs/aboutUs')
+    const phone = await openPhone(browser(), inject('appOrigin') + '/#/pages/xtsz/aboutUs/aboutUs')
     await phone.page.waitForSelector('[data-route="pages/xtsz/aboutUs/aboutUs"]')
     await phone.page.goBack()
     await phone.page.waitForSelector('[data-route="pages/tabBar/home/home"]')

@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, type PhonePage } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone, type PhonePage } from './support/browser'
+import { app, sandbox, screen, useWalkBrowser, waitRoute } from './support/walk'
 
-let browser: Browser
-const app = () => inject('appOrigin')
-const sandbox = () => inject('sandboxOrigin')
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await fetch(sandbox() + '/dev/reset', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-})
+const browser = useWalkBrowser()
 
 /** The code the sandbox "sent" by SMS, read from its dev control as a tester reads the console. */
 async function smsCode(mobile: string, type: string): Promise<string> {
@@ -23,9 +12,6 @@ async function smsCode(mobile: string, type: string): Promise<string> {
   if (!body.data?.code) throw new Error(`no code was sent to ${mobile} for scene ${type}`)
   return body.data.code
 }
-
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
-const waitRoute = (page: Page, route: string) => page.waitForSelector(`[data-route="${route}"]`, { timeout: 15000 })
 
 /** What a signed-out tap on a gated entry does: open password sign-in above the current screen. */
 async function openSignIn(page: Page): Promise<void> {
@@ -77,7 +63,7 @@ const token = (page: Page) => page.evaluate(() => localStorage.getItem('USER_TOK
 
 describe('sign-in roads in Chromium', () => {
   it('a newcomer passes the guide, registers, and signs in by password, by SMS code and after recovering the password', async () => {
-    const phone = await openPhone(browser, app() + '/')
+    const phone = await openPhone(browser(), app() + '/')
     const { page } = phone
     const mobile = '13912345678'
 
@@ -161,7 +147,7 @@ describe('sign-in roads in Chromium', () => {
   })
 
   it('WeChat sign-in of a user without a phone goes through phone binding', async () => {
-    const phone = await openPhone(browser, app() + '/#/pages/tabBar/passwordLogin/passwordLogin')
+    const phone = await openPhone(browser(), app() + '/#/pages/tabBar/passwordLogin/passwordLogin')
     const { page } = phone
     const pl = 'pages/tabBar/passwordLogin/passwordLogin'
     await waitRoute(page, pl)
@@ -190,7 +176,7 @@ describe('sign-in roads in Chromium', () => {
   })
 
   it('renders a notice with injected script as plain content, and nothing runs', async () => {
-    const phone = await openPhone(browser, app() + '/#/pages/xtsz/privacyPolicy/privacyPolicy?type=99')
+    const phone = await openPhone(browser(), app() + '/#/pages/xtsz/privacyPolicy/privacyPolicy?type=99')
     const { page } = phone
     await waitRoute(page, 'pages/xtsz/privacyPolicy/privacyPolicy')
     await page.locator('.html-renderer').first().waitFor()

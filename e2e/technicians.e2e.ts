@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, topRoute } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone, topRoute } from './support/browser'
+import { app, positionItems, sandbox, SHANGHAI, store, useWalkBrowser } from './support/walk'
 
 const TAB = 'pages/tabBar/technician/technician'
 const SEARCH = 'pages/js/technicianSearch/technicianSearch'
 
-let browser: Browser
-const app = () => inject('appOrigin')
-const sandbox = () => inject('sandboxOrigin')
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await fetch(sandbox() + '/dev/reset', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-})
+const browser = useWalkBrowser()
 
 const cards = (page: Page, route: string) => page.locator(`[data-route="${route}"] .technician-card`)
 const texts = (page: Page, route: string, part: string) =>
@@ -29,18 +18,11 @@ const km = (text: string) => {
 
 describe('technician lists in Chromium', () => {
   it('lists the stored city, filters by distance, sorts by score and finds a technician by name', async () => {
-    const phone = await openPhone(browser, app() + '/#/pages/xtsz/aboutUs/aboutUs')
+    const phone = await openPhone(browser(), app() + '/#/pages/xtsz/aboutUs/aboutUs')
     const { page } = phone
     await page.waitForSelector('[data-route]')
     // a position the home tab stored earlier: 上海, decided by a device position
-    await page.evaluate(() => {
-      const put = (k: string, v: string) => localStorage.setItem(k, JSON.stringify(v))
-      put('LOGIN_TOKEN', '1')
-      put('Lat', '31.230416')
-      put('Lng', '121.473701')
-      put('City', '上海市')
-      put('latSure', '1')
-    })
+    await store(page, { LOGIN_TOKEN: '1', ...positionItems(SHANGHAI) })
     await page.goto(app() + '/#/' + TAB)
     await page.reload()
     await page.waitForSelector(`[data-route="${TAB}"] .technician-card`)
@@ -112,7 +94,7 @@ describe('technician lists in Chromium', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ key: 'post6465dd78e4372', body: '<html>502</html>', contentType: 'text/html', times: 1 }),
     })
-    const phone = await openPhone(browser, app() + '/#/pages/xtsz/aboutUs/aboutUs', [/Failed to load resource/])
+    const phone = await openPhone(browser(), app() + '/#/pages/xtsz/aboutUs/aboutUs', [/Failed to load resource/])
     const { page } = phone
     await page.waitForSelector('[data-route]')
     const badPage = page.waitForResponse((r) => r.url().endsWith('/6465dd78e4372'))
