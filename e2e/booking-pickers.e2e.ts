@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PhonePage } from './support/browser'
-import { app, sandbox, screen, signedInPhone, useWalkBrowser, waitRoute } from './support/walk'
+import { app, navigateTo, sandbox, screen, signedInPhone, useWalkBrowser, waitRoute } from './support/walk'
 
 const LIST = 'pages/wd/addressManagement/addressManagement'
 const FORM = 'pages/wd/editAddress/editAddress'
@@ -21,15 +21,6 @@ async function signedInAt(route: string): Promise<PhonePage> {
   await phone.page.waitForSelector(`[data-route="${route.split('?')[0]}"]`)
   return phone
 }
-
-const push = (page: Page, url: string) =>
-  page.evaluate(
-    (u) =>
-      (
-        window as unknown as { __lanshuRuntime: { navigateTo(u: string): Promise<boolean> } }
-      ).__lanshuRuntime.navigateTo(u),
-    url,
-  )
 
 /** The routes of the screen stack, bottom first. */
 const stack = (page: Page) =>
@@ -100,7 +91,7 @@ describe('addresses and the payment password in Chromium', () => {
     const phone = await signedInAt(`${LIST}?type=1`)
     const { page } = phone
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('USER_TOKEN') ?? '""') as string)
-    await push(page, `/${NEW_PASSWORD}?type=2`)
+    await navigateTo(page, `/${NEW_PASSWORD}?type=2`)
     await waitRoute(page, NEW_PASSWORD)
     await screen(page, NEW_PASSWORD).locator('.ovren-digital-password__input').pressSequentially('2', { delay: 30 })
     await phone.shot('booking-pay-password-new')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, topRoute } from './support/browser'
-import { app, sandbox, signedInPhone, useWalkBrowser } from './support/walk'
+import { app, navigateTo, sandbox, signedInPhone, useWalkBrowser } from './support/walk'
 
 const TAB = 'pages/tabBar/technician/technician'
 const DETAILS = 'pages/js/detailsTechnologist/detailsTechnologist'
@@ -19,13 +19,6 @@ const imagesSettled = (page: Page) =>
   page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLImageElement>('[data-route] img')].every((i) => i.complete),
   )
-/** Opens a screen on top of the stack, as a tap elsewhere in the app would. */
-const go = (page: Page, url: string) =>
-  page.evaluate((u) => {
-    const runtime = (window as unknown as { __lanshuRuntime: { navigateTo(u: string): Promise<boolean> } })
-      .__lanshuRuntime
-    return runtime.navigateTo(u)
-  }, url)
 /** The cart order confirmation will book, read from the app's store. */
 const cart = (page: Page) =>
   page.evaluate(() => {
@@ -62,7 +55,7 @@ describe('technician details in Chromium', () => {
     await expect.poll(() => topRoute(page)).toBe(TAB)
 
     // technician 1 of 上海 has a video, photos, both licence and certificates, six coupons and 1050 reviews
-    await go(page, `/${DETAILS}?aid=1&sale=2`)
+    await navigateTo(page, `/${DETAILS}?aid=1&sale=2`)
     await page.waitForSelector(`[data-route="${DETAILS}"] .detailsTechnologist_pill`)
     await imagesSettled(page)
     expect(await on(page, DETAILS, '.detailsTechnologist_pill').count()).toBe(4)
@@ -81,7 +74,7 @@ describe('technician details in Chromium', () => {
     await on(page, DETAILS, '.detailsTechnologist_sheet-head .van-icon:visible').click()
 
     // the video plays over the carousel and a pause brings the photos back
-    await go(page, `/${MEDIA}?aid=1`)
+    await navigateTo(page, `/${MEDIA}?aid=1`)
     await page.waitForSelector(`[data-route="${MEDIA}"] .media-swiper__play`)
     await imagesSettled(page)
     await phone.shot('details-07-media')
@@ -96,7 +89,7 @@ describe('technician details in Chromium', () => {
     expect(await on(page, MEDIA, '.media-swiper__counter').textContent()).toBe('1/5')
 
     // certificates from the "资质" row
-    await go(page, `/${DETAILS}?aid=1`)
+    await navigateTo(page, `/${DETAILS}?aid=1`)
     await page.waitForSelector(`[data-route="${DETAILS}"] .detailsTechnologist_cert-row`)
     await on(page, DETAILS, '.detailsTechnologist_cert-row').click()
     await expect.poll(() => topRoute(page)).toBe(CERTIFICATES)
@@ -139,7 +132,7 @@ describe('technician details in Chromium', () => {
   it('the shop badge opens the agency shop with its technicians and licences', async () => {
     const phone = await signedInPhone(browser()) // order confirmation asks for a signed-in user
     const { page } = phone
-    await go(page, `/${DETAILS}?aid=1`)
+    await navigateTo(page, `/${DETAILS}?aid=1`)
     await page.waitForSelector(`[data-route="${DETAILS}"] .detailsTechnologist_shop`)
     await on(page, DETAILS, '.detailsTechnologist_shop').click()
     await expect.poll(() => topRoute(page)).toBe(SHOP)
@@ -170,13 +163,13 @@ describe('technician details in Chromium', () => {
     const { page } = phone
     await page.waitForSelector('[data-route]')
     const refused = page.waitForResponse((r) => r.url().endsWith('/6465e77d506b3'))
-    await go(page, `/${DETAILS}?aid=1`)
+    await navigateTo(page, `/${DETAILS}?aid=1`)
     await refused
     await page.waitForSelector(`[data-route="${DETAILS}"] .detailsTechnologist_guarantee-row`)
     expect(await on(page, DETAILS, '.detailsTechnologist_name').textContent()).toBe('')
     expect(await on(page, DETAILS, '.detailsTechnologist_follow').count()).toBe(0)
     await phone.shot('details-16-record-refused')
-    await go(page, `/${REVIEWS}?userId=1`)
+    await navigateTo(page, `/${REVIEWS}?userId=1`)
     await page.waitForSelector(`[data-route="${REVIEWS}"] .evaluationTotal_chip`)
     expect(await on(page, REVIEWS, '.review-row').count()).toBe(0)
     await on(page, REVIEWS, '.evaluationTotal_chip').nth(1).click()

@@ -1,7 +1,7 @@
 import { deflateSync, crc32 } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { app, dev, screen, signedInPhone, useWalkBrowser, waitRoute } from './support/walk'
+import { app, navigateTo, dev, screen, signedInPhone, useWalkBrowser, waitRoute } from './support/walk'
 
 const DETAILS = 'pages/dd/orderDetails/orderDetails'
 const FORM = 'pages/dd/evaluator/evaluator'
@@ -18,14 +18,6 @@ const REPLY = '谢谢您的认可，下次见！'
 
 const browser = useWalkBrowser()
 
-const push = (page: Page, url: string) =>
-  page.evaluate(
-    (u) =>
-      (
-        window as unknown as { __lanshuRuntime: { navigateTo(u: string): Promise<boolean> } }
-      ).__lanshuRuntime.navigateTo(u),
-    url,
-  )
 /** Waits until no animation runs (popups and toasts have settled) before a screenshot. */
 const still = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
@@ -129,11 +121,11 @@ describe('reviews, tips and complaints in Chromium', () => {
     await phone.shot('reviews-tipped-order')
 
     // the records of reviews and tips
-    await push(page, `/${MY_REVIEWS}`)
+    await navigateTo(page, `/${MY_REVIEWS}`)
     await waitRoute(page, MY_REVIEWS)
     await expect.poll(() => screen(page, MY_REVIEWS).locator('.assessmentMy_card').count()).toBe(2)
     await phone.shot('reviews-my-reviews')
-    await push(page, `/${TIP_RECORDS}`)
+    await navigateTo(page, `/${TIP_RECORDS}`)
     await waitRoute(page, TIP_RECORDS)
     const records = screen(page, TIP_RECORDS)
     await expect.poll(() => records.locator('.recordReward_row').count()).toBe(2)
@@ -150,7 +142,7 @@ describe('reviews, tips and complaints in Chromium', () => {
     expect((await records.locator('.recordReward_month').textContent())?.trim()).toMatch(/^\d{4}-\d{2}/)
 
     // the complaint, with two pictures picked after the photo prompt
-    await push(page, `/${COMPLAINT}`)
+    await navigateTo(page, `/${COMPLAINT}`)
     await waitRoute(page, COMPLAINT)
     const complaint = screen(page, COMPLAINT)
     await complaint.locator('.reportComplaint_input').nth(0).fill(name)
@@ -173,7 +165,7 @@ describe('reviews, tips and complaints in Chromium', () => {
     await page.getByText('提交成功').waitFor()
     await waitRoute(page, TIP_RECORDS)
     await page.getByText('提交成功').waitFor({ state: 'hidden' })
-    await push(page, `/${COMPLAINTS}`)
+    await navigateTo(page, `/${COMPLAINTS}`)
     await waitRoute(page, COMPLAINTS)
     const card = screen(page, COMPLAINTS).locator('.recordComplaints_card').first()
     await expect.poll(() => card.locator('.recordComplaints_pic').count()).toBe(2)

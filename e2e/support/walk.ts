@@ -49,6 +49,16 @@ export const screen = (page: Page, route: string) => page.locator(`[data-route="
 export const waitRoute = (page: Page, route: string) =>
   page.waitForSelector(`[data-route="${route}"]`, { state: 'visible', timeout: 15000 })
 
+/** Opens a screen on top of the stack through the app's runtime, as a tap elsewhere in the app would. */
+export const navigateTo = (page: Page, url: string) =>
+  page.evaluate(
+    (u) =>
+      (
+        window as unknown as { __lanshuRuntime: { navigateTo(u: string): Promise<boolean> } }
+      ).__lanshuRuntime.navigateTo(u),
+    url,
+  )
+
 export interface StoredPosition {
   lat: string
   lng: string
