@@ -46,7 +46,8 @@ export const REVIEW_TAGS = [
 /** Technician 1's review count: its "全部" and "手法专业" chips read "999+". */
 export const BUSY_TECHNICIAN_REVIEWS = 1050
 export const REVIEWS_PAGE_SIZE = 10
-const SURNAMES = [...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗高']
+// only surnames with a drawn initial, so no reviewer wears another surname's avatar
+const SURNAMES = AVATAR_INITIALS.filter((initial) => initial !== '岚')
 const CONTENTS = [
   '技师很准时，手法专业，肩颈放松了很多，下次还约。',
   '力度刚好，聊天也很舒服，整个人都轻松了。',
@@ -60,10 +61,9 @@ const CONTENTS = [
 const REPLIES = ['感谢您的认可，期待下次为您服务！', '谢谢支持，平时久坐记得多拉伸哦～', '您满意就好，有需要随时约我。']
 const SEED_DAY_MS = Date.UTC(2026, 11, 20, 4)
 
-/** An avatar whose initial is the reviewer's surname where one is drawn, any other otherwise. */
+/** An avatar whose initial is the reviewer's surname. */
 function avatarFor(rand: () => number, surname: string): string {
   const at = (AVATAR_INITIALS as readonly string[]).indexOf(surname)
-  if (at < 0) return avatarPath(randInt(rand, 0, AVATAR_COUNT - 1))
   const rounds = Math.floor((AVATAR_COUNT - 1 - at) / AVATAR_INITIALS.length)
   return avatarPath(at + AVATAR_INITIALS.length * randInt(rand, 0, rounds))
 }
@@ -154,7 +154,7 @@ function answerRows(ctx: HandlerContext, rows: ReviewRow[]) {
 /** The newest reviews of one technician, as technician details shows them. */
 export function recentReviews(ctx: HandlerContext, technicianId: number, count: number) {
   const rows = ctx.db
-    .prepare('SELECT * FROM technician_reviews WHERE technician_id = ? ORDER BY id DESC LIMIT ?')
+    .prepare('SELECT * FROM technician_reviews WHERE technician_id = ? ORDER BY create_time DESC, id DESC LIMIT ?')
     .all(technicianId, count) as ReviewRow[]
   return answerRows(ctx, rows)
 }
@@ -201,7 +201,9 @@ export const reviewsModule: HandlerModule = {
         .pluck()
         .get(args) as number
       const rows = ctx.db
-        .prepare(`SELECT r.* FROM technician_reviews r WHERE ${where} ORDER BY r.id DESC LIMIT @limit OFFSET @offset`)
+        .prepare(
+          `SELECT r.* FROM technician_reviews r WHERE ${where} ORDER BY r.create_time DESC, r.id DESC LIMIT @limit OFFSET @offset`,
+        )
         .all({ ...args, limit: REVIEWS_PAGE_SIZE, offset: (page - 1) * REVIEWS_PAGE_SIZE }) as ReviewRow[]
       return ok({
         data: answerRows(ctx, rows),

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { harness } from '../testing/harness'
 import { DEMO_MOBILE } from '../db/seed'
+import { AVATAR_INITIALS } from '../lib/assets'
 import type { ApiKey } from '../../src/config/apiKeys'
 
 const RECORD: ApiKey = 'post6465e77d506b3'
@@ -92,6 +93,22 @@ describe('reviews', () => {
     expect(rows.some((r) => r.is_reply === 1 && typeof r.reply_content === 'string' && r.reply_content !== '')).toBe(
       true,
     )
+  })
+
+  it("pages run newest first across pages, and each reviewer's avatar carries the reviewer's surname", async () => {
+    const h = await harness()
+    const times: string[] = []
+    const rows: Rec[] = []
+    for (const page of ['1', '2']) {
+      const answer = (await h.post<{ data: Rec[] }>(REVIEWS, { userstaff_id: '3', type_id: '-1', page })).data
+      rows.push(...answer.data)
+    }
+    for (const r of rows) times.push(String(r.create_time))
+    expect(times).toEqual([...times].sort().reverse())
+    for (const r of rows) {
+      const n = Number(/(\d+)\.\w+$/.exec(String(r.head_img))?.[1])
+      expect(AVATAR_INITIALS[n % AVATAR_INITIALS.length]).toBe(String(r.user_nickname).slice(0, 1))
+    }
   })
 
   it.each([
