@@ -72,7 +72,7 @@ describe('addresses and the payment password in Chromium', () => {
     await waitRoute(page, ORDER_CONFIRM)
     const confirm = screen(page, ORDER_CONFIRM)
     // confirmation starts with the default address; the new one is picked
-    await expect.poll(() => confirm.locator('.orderConfirms__who').textContent()).toContain('王女士')
+    await expect.poll(() => confirm.locator('.orderConfirms__who').textContent()).toContain('王琳')
     await confirm.locator('.orderConfirms__address').click()
     await waitRoute(page, LIST)
     expect((await stack(page)).slice(-2)).toEqual([ORDER_CONFIRM, LIST])

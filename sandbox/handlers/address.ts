@@ -135,7 +135,7 @@ const SEED_AT = Date.UTC(2025, 5, 1, 2, 0, 0)
 
 const DEMO_ADDRESSES: AddressFields[] = [
   {
-    name: '王女士',
+    name: '王琳',
     sex: '2',
     mobile: '13800138000',
     province: '上海市',
@@ -147,7 +147,7 @@ const DEMO_ADDRESSES: AddressFields[] = [
     lng: '121.452623',
   },
   {
-    name: '王先生',
+    name: '王浩',
     sex: '1',
     mobile: '13916882045',
     province: '上海市',

@@ -38,8 +38,8 @@ describe('address list in manage mode', () => {
   it('shows each address as the backend orders them; a tap on a card does nothing', async () => {
     app = await manage()
     expect(cards(app).map((c) => c.find('.addressManagement_who').text())).toEqual([
-      '王女士(女士) 13800138000',
-      '王先生(先生) 13916882045',
+      '王琳(女士) 13800138000',
+      '王浩(先生) 13916882045',
     ])
     expect(cards(app)[0].find('.addressManagement_where').text()).toBe(
       '上海市上海市静安区南京西路1266号恒隆广场办公楼1座2803室',
@@ -56,7 +56,7 @@ describe('address list in manage mode', () => {
     expect(app.calls(MAKE_DEFAULT).map((r) => r.params)).toEqual([{ address_id: '2' }])
     expect(app.toasts).toEqual(['设置成功'])
     expect(app.calls(LIST)).toHaveLength(2)
-    expect(cards(app).map((c) => c.find('.addressManagement_who').text().slice(0, 3))).toEqual(['王先生', '王女士'])
+    expect(cards(app).map((c) => c.find('.addressManagement_who').text().slice(0, 2))).toEqual(['王浩', '王琳'])
   })
 
   it('deletes after "确定", once per double tap, then closes the dialog and reloads', async () => {

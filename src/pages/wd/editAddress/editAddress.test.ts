@@ -179,7 +179,7 @@ describe('editing an address', () => {
     app = await openForm('aid=2&type=1')
     expect(app.calls(READ).map((r) => r.params)).toEqual([{ address_id: '1' }])
     expect(app.top().find('.screen-header-title').text()).toBe('编辑地址')
-    expect(field(app, 'consignee').element.value).toBe('王女士')
+    expect(field(app, 'consignee').element.value).toBe('王琳')
     expect(field(app, 'localArea').element.value).toBe('上海市上海市静安区')
     expect(
       app
