@@ -44,6 +44,16 @@ describe('the review form', () => {
     expect(reviewCheckFailure({ content: '好', tagIds: '2' })).toBeNull()
   })
 
+  it('the words "匿名评价" toggle the switch as the switch itself does', async () => {
+    const { m } = await open()
+    const checked = () => m.top().find('.evaluator_switch').attributes('aria-checked')
+    expect(checked()).toBe('false')
+    await tap(m, '.evaluator_anonymousLabel')
+    expect(checked()).toBe('true')
+    await tap(m, '.evaluator_anonymousLabel')
+    expect(checked()).toBe('false')
+  })
+
   it('shows the technician and sends the review once; the form closes 1000 ms after "提交评价成功"', async () => {
     const { m, order } = await open()
     const name = m.sandbox.db.prepare('SELECT name FROM technicians WHERE aid = ?').pluck().get(order.staff_id)
