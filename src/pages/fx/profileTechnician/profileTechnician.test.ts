@@ -47,4 +47,20 @@ describe('technician profile', () => {
     await tap(app, '.profileTechnician_card')
     expect([topRoute(app), app.runtime.top!.query]).toEqual(['pages/fx/detailsPicture/detailsPicture', { aid: first }])
   })
+
+  it('a post without a cover draws no picture block, one with a cover draws it', async () => {
+    app = await mountScreen(ROUTE, { aid: '9' }, { adapters: createFakeAdapters({ storage: SHANGHAI }) })
+    const db = app.sandbox.db
+    db.prepare("UPDATE posts SET thumb = '' WHERE aid = (SELECT MIN(aid) FROM posts WHERE technician_id = 9)").run()
+    await settle(app)
+    const covered = new Set(
+      db.prepare("SELECT aid FROM posts WHERE technician_id = 9 AND thumb != ''").pluck().all().map(String),
+    )
+    const cards = app.top().findAll('.profileTechnician_card')
+    expect(cards.length).toBeGreaterThan(covered.size)
+    expect(covered.size).toBeGreaterThan(0)
+    for (const card of cards) {
+      expect(card.find('.profileTechnician_thumb').exists()).toBe(covered.has(card.attributes('data-aid')!))
+    }
+  })
 })
