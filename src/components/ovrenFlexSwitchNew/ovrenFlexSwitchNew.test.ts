@@ -58,3 +58,26 @@ describe('ovrenFlexSwitchNew', () => {
     expect(t.changes).toEqual([])
   })
 })
+
+describe('ovrenFlexSwitchNew without looks of its own', () => {
+  it('draws a track with its on and off states and keeps the name it was given', async () => {
+    const on = ref(false)
+    const Host = defineComponent({
+      setup: () => () =>
+        h(OvrenFlexSwitchNew, {
+          modelValue: on.value,
+          'onUpdate:modelValue': (v: boolean) => (on.value = v),
+          'aria-label': '开通月卡会员',
+        }),
+    })
+    const wrapper = mount(Host)
+    const box = () => wrapper.find('[role="checkbox"]')
+    expect(box().attributes('aria-label')).toBe('开通月卡会员')
+    expect(box().find('.ovren-flex-switch-new__track').exists()).toBe(true)
+    expect(box().find('.ovren-flex-switch-new__track').classes()).not.toContain('is-on')
+    await box().trigger('click')
+    expect(on.value).toBe(true)
+    expect(box().attributes('aria-checked')).toBe('true')
+    expect(box().find('.ovren-flex-switch-new__track').classes()).toContain('is-on')
+  })
+})
