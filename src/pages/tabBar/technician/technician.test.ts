@@ -153,7 +153,7 @@ describe('technicians tab', () => {
     expect(app!.top().find('.filter-bar_panel').text()).toBe('清除')
   })
 
-  it('attributes: "确认" applies them; a refused age check keeps the panel and reloads page 1 with them', async () => {
+  it('attributes: "确认" applies them; a refused age check keeps the panel, asks for nothing, and the next load carries them', async () => {
     await open()
     await tab('attributes').trigger('click')
     await tap('.filter-bar_options button', '女技师')
@@ -164,8 +164,13 @@ describe('technicians tab', () => {
     await tap('.filter-bar_confirm')
     expect(app!.toasts).toEqual(['最小年龄不能大于最大年龄'])
     expect(app!.top().find('.filter-bar_panel').exists()).toBe(true)
+    expect(app!.calls(LIST)).toHaveLength(before)
+    // the next load, whatever starts it, carries the values copied by the refused "确认"
+    await tab('distance').trigger('click')
+    await tap('.filter-bar_rows li', '3km')
     expect(app!.calls(LIST)).toHaveLength(before + 1)
     expect(lastList()).toMatchObject({ sex: '2', service_status: '1', min_age: '30', max_age: '5', page: '1' })
+    await tab('attributes').trigger('click')
 
     await app!.top().find('.filter-bar_max').setValue('40')
     await tap('.filter-bar_confirm')
