@@ -81,6 +81,18 @@ describe('technicians tab', () => {
     expect(card.text()).toContain('去预约')
   })
 
+  it('reads the stored city on every show: a city chosen on the city page is listed on the way back', async () => {
+    await open()
+    await tap('.technician_city')
+    // what the city page stores when a city is chosen
+    const beijing = { Lat: '39.904200', Lng: '116.407396', City: '北京市' }
+    for (const [k, v] of Object.entries(beijing)) app!.adapters.storage.set(k, v)
+    await app!.runtime.navigateBack(1)
+    await settle()
+    expect(app!.top().find('.technician_city-name').text()).toBe('北京市')
+    expect(lastList()).toMatchObject({ lat: '39.904200', lng: '116.407396', city_name: '北京市', page: '1' })
+  })
+
   it('sends empty position and city when none is stored, and keeps a partial one out', async () => {
     await open({ Lat: '31.2', City: '上海' })
     expect(lastList()).toMatchObject({ lng: '', lat: '', city_name: '' })
