@@ -135,6 +135,47 @@ describe('post details', () => {
     expect(app!.calls(BLOCK).map((c) => c.params)).toEqual([{ type: '1', userstaff_id: String(technician) }])
   })
 
+  it.each([
+    ['refused with a msg', { body: { code: 0, msg: '请求过于频繁', data: null } }, '请求过于频繁'],
+    ['refused without a msg', { body: { code: 0, msg: '', data: null } }, '网络异常，请重试'],
+    ['not JSON', { body: '<html>502</html>', contentType: 'text/html' }, '网络异常，请重试'],
+    ['an error status', { status: 502, body: 'bad gateway', contentType: 'text/plain' }, '网络异常，请重试'],
+    ['without rows', { body: { code: 1, msg: '', data: { last_page: 1 } } }, '网络异常，请重试'],
+  ])('a block list answer %s is said, and nothing is toggled', async (_case, override, said) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await open()
+    app!.sandbox.override(BLOCKS, override)
+    answerDialogs(true, true)
+    await tap(app!, '.detailsPicture_more')
+    await tap(app!, '.detailsPicture_actions li', '不喜欢ta')
+    expect(app!.toasts).toEqual([said])
+    expect(app!.calls(BLOCK)).toHaveLength(0)
+    // the under-way mark is released: once the list reads again, the next try blocks
+    app!.sandbox.clearOverrides()
+    await tap(app!, '.detailsPicture_more')
+    await tap(app!, '.detailsPicture_actions li', '不喜欢ta')
+    expect(app!.calls(BLOCK)).toHaveLength(1)
+  })
+
+  it.each([
+    ['on the first page', (t: number) => [{ userstaff_id: t }], 20, 1, false],
+    ['absent from every page of three', () => [{ userstaff_id: 999999 }], 3, 3, true],
+    ['absent, with an empty page before the claimed end', () => [], 20, 1, true],
+  ])('reads the block list only as far as needed: technician %s', async (_c, rows, lastPage, reads, sends) => {
+    const { technician } = await open()
+    app!.sandbox.override(BLOCKS, { body: { code: 1, msg: '', data: { data: rows(technician), last_page: lastPage } } })
+    answerDialogs(true)
+    await tap(app!, '.detailsPicture_more')
+    await tap(app!, '.detailsPicture_actions li', '不喜欢ta')
+    // the pages are read one after the other
+    for (let i = 0; i < reads; i++) await settle(app!)
+    expect(app!.calls(BLOCKS).map((c) => c.params.page)).toEqual(
+      Array.from({ length: reads }, (_v, i) => String(i + 1)),
+    )
+    expect(app!.calls(BLOCK)).toHaveLength(sends ? 1 : 0)
+    expect(app!.toasts).toEqual([sends ? '已加入屏蔽列表' : '该技师已在屏蔽列表中'])
+  })
+
   it('shares the post to Moments with the topic as summary and the cover as picture', async () => {
     const { aid } = await open()
     await tap(app!, '.detailsPicture_more')
