@@ -6,6 +6,7 @@ import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import { blockedTechnicianIds } from '../../../../sandbox/handlers/relations'
 import * as ui from '../../../runtime/ui'
 import type { ApiKey } from '../../../config/apiKeys'
+import { BASE_URL } from '../../../config/config'
 
 const ROUTE = 'pages/fx/detailsPicture/detailsPicture'
 const DETAIL: ApiKey = 'post64659997e9168'
@@ -71,6 +72,36 @@ describe('post details', () => {
     expect(top.find('.detailsPicture_topic').text()).toMatch(/^#.+/)
     expect(top.find('.detailsPicture_time').text()).toMatch(/^发布于\d{4}-\d\d-\d\d \d\d:\d\d$/)
     expect(top.find('.detailsPicture_like img').attributes('src')).toBe('/static/images/215.png')
+  })
+
+  it('plays a video given as a path on the backend from the backend host, and shows the count without a like state', async () => {
+    const { aid } = await open(true)
+    app!.sandbox.override(DETAIL, {
+      body: {
+        code: 1,
+        msg: '',
+        data: {
+          aid,
+          userstaff_id: 3,
+          content: '正文',
+          video: '/upload/video/t3.mp4',
+          images: [],
+          like_num: 12,
+          staff: {},
+        },
+      },
+    })
+    await app!.runtime.navigateTo('/pages/xtsz/aboutUs/aboutUs')
+    await settle(app!)
+    await app!.runtime.navigateBack(1)
+    await settle(app!)
+    expect(app!.top().find('.media-swiper__image').attributes('src')).toBe(
+      `${BASE_URL}/upload/video/t3.mp4?x-oss-process=video/snapshot,t_0,f_jpg`,
+    )
+    await app!.top().find('.media-swiper__play').trigger('click')
+    expect(app!.top().find('.media-swiper video').attributes('src')).toBe(`${BASE_URL}/upload/video/t3.mp4`)
+    expect(app!.top().find('.detailsPicture_like-num').text()).toBe('12')
+    expect(app!.top().find('.detailsPicture_like img').exists()).toBe(false)
   })
 
   it('likes once for two quick taps, then shows the liked icon and the count the reload brings', async () => {
