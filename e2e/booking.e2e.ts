@@ -44,6 +44,17 @@ async function bookToCashier(phone: PhonePage, shots: string): Promise<string> {
   await expect
     .poll(() => confirm.locator('.orderConfirms__time input').inputValue())
     .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+  // the member switch is drawn and named: on, the bar adds the member fee; off again before ordering
+  const member = confirm.getByRole('checkbox', { name: '开通月卡会员' })
+  const box = await member.boundingBox()
+  expect(box && box.width >= 24 && box.height >= 16).toBe(true)
+  await member.click()
+  await expect.poll(() => member.getAttribute('aria-checked')).toBe('true')
+  await expect.poll(() => confirm.locator('.orderConfirms__bar').textContent()).toContain('含会员费')
+  await phone.shot(`${shots}-member-switch-on`)
+  await member.click()
+  await expect.poll(() => member.getAttribute('aria-checked')).toBe('false')
+  await expect.poll(() => confirm.locator('.orderConfirms__bar').textContent()).not.toContain('含会员费')
   const payable = ((await confirm.locator('.orderConfirms__pay').textContent()) ?? '').replace('￥', '')
   await phone.shot(`${shots}-order-confirmation`)
   if (shots === 'booking-balance') {

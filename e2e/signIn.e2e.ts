@@ -175,6 +175,38 @@ describe('sign-in roads in Chromium', () => {
     expect(phone.errors).toEqual([])
   })
 
+  it('a stored token the backend no longer takes opens password sign-in once, and signing in again lists the orders', async () => {
+    const phone = await openPhone(browser(), app() + '/#/pages/xtsz/aboutUs/aboutUs')
+    const { page } = phone
+    await page.waitForSelector('[data-route]')
+    await page.evaluate(() => {
+      localStorage.setItem('LOGIN_TOKEN', JSON.stringify('1'))
+      localStorage.setItem('USER_TOKEN', JSON.stringify('a-token-that-expired'))
+    })
+    const orders = 'pages/tabBar/orderService/orderService'
+    const pl = 'pages/tabBar/passwordLogin/passwordLogin'
+    await page.goto(app() + '/#/' + orders)
+    await page.reload()
+    await waitRoute(page, pl)
+    // the answers still arriving for the dead token open nothing more
+    await page.waitForTimeout(500)
+    expect(await page.locator(`[data-route="${pl}"]`).count()).toBe(1)
+    expect(await token(page)).toBeNull()
+    await fillForm(page, pl, { mobile: '13800138000', password: 'demo1234', tick: TICK })
+    await submit(page, pl, '登录')
+    await waitRoute(page, 'pages/tabBar/home/home')
+    expect(await token(page)).toBeTruthy()
+    await page.evaluate(() =>
+      (window as unknown as { __lanshuRuntime: { switchTab(u: string): Promise<boolean> } }).__lanshuRuntime.switchTab(
+        '/pages/tabBar/orderService/orderService',
+      ),
+    )
+    await waitRoute(page, orders)
+    await screen(page, orders).locator('.orderService_row').first().waitFor()
+    await phone.shot('expired-token-orders-again')
+    expect(phone.errors).toEqual([])
+  })
+
   it('renders a notice with injected script as plain content, and nothing runs', async () => {
     const phone = await openPhone(browser(), app() + '/#/pages/xtsz/privacyPolicy/privacyPolicy?type=99')
     const { page } = phone

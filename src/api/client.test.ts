@@ -80,3 +80,42 @@ describe('request client', () => {
     vi.useRealTimers()
   })
 })
+
+describe('an answer that the token is not signed in', () => {
+  function watching(respond: () => Promise<Response>, token = 'tok-1') {
+    const told: string[] = []
+    const c = createApiClient({
+      baseUrl: 'https://api.test/api',
+      getToken: () => token,
+      timeoutMs: 60000,
+      fetch: respond as typeof fetch,
+      log: () => undefined,
+      onSignedOut: (sent) => void told.push(sent),
+    })
+    return { c, told }
+  }
+
+  it.each([
+    ['code 401 in the envelope', body('{"code":401,"msg":"请先登录","data":null}'), ['tok-1']],
+    ['code "401" as a text', body('{"code":"401","msg":"请先登录","data":null}'), ['tok-1']],
+    ['HTTP 401 with an envelope', body('{"code":0,"msg":"请先登录","data":null}', 401), ['tok-1']],
+    ['another refusal', body('{"code":0,"msg":"请先登录","data":null}'), []],
+    ['success', body('{"code":1,"msg":"","data":null}'), []],
+  ])('%s tells the sign-in road %j and still completes with the envelope', async (_n, respond, told) => {
+    const w = watching(respond)
+    await expect(w.c.post('/m3210/x')).resolves.toHaveProperty('msg')
+    expect(w.told).toEqual(told)
+  })
+
+  it('tells it of an HTTP 401 without an envelope, and the request still fails as before', async () => {
+    const w = watching(body('unauthorized', 401))
+    await expect(w.c.post('/m3210/x')).rejects.toBeInstanceOf(ApiError)
+    expect(w.told).toEqual(['tok-1'])
+  })
+
+  it('does not tell it for a request sent signed out', async () => {
+    const w = watching(body('{"code":401,"msg":"请先登录","data":null}'), '')
+    await w.c.post('/m3210/x')
+    expect(w.told).toEqual([])
+  })
+})

@@ -11,6 +11,11 @@ export interface ApiClientOptions {
   /** Shows a toast for `msg`; the client itself never shows anything. */
   toast?(text: string): void
   log?(line: string, detail?: unknown): void
+  /**
+   * Told when the backend answers that the token a request carried is not signed in (code 401 in the envelope or
+   * the HTTP status); the envelope still reaches the caller. Requests sent without a token never tell it.
+   */
+  onSignedOut?(sentToken: string): void
 }
 
 export interface ApiClient {
@@ -28,6 +33,13 @@ function encodeParams(params: Params | undefined): URLSearchParams {
   return body
 }
 
+/** The backend's answer for a missing, unknown or expired token. */
+export const NOT_SIGNED_IN_CODE = 401
+
+function isNotSignedIn(code: unknown): boolean {
+  return code === NOT_SIGNED_IN_CODE || code === String(NOT_SIGNED_IN_CODE)
+}
+
 /**
  * Completes with the envelope whatever its `code`; fails with an ApiError when no envelope arrives.
  * It neither queues, retries nor cancels: callers guard their own buttons.
@@ -39,7 +51,8 @@ export function createApiClient(o: ApiClientOptions): ApiClient {
   async function send<T>(method: 'GET' | 'POST', path: string, params?: Params): Promise<ApiResponse<T>> {
     const encoded = encodeParams(params)
     let url = o.baseUrl + path
-    const init: RequestInit = { method, headers: { 'user-token': o.getToken() } }
+    const token = o.getToken()
+    const init: RequestInit = { method, headers: { 'user-token': token } }
     if (method === 'GET') {
       const qs = encoded.toString()
       if (qs) url += (url.includes('?') ? '&' : '?') + qs
@@ -61,6 +74,8 @@ export function createApiClient(o: ApiClientOptions): ApiClient {
       } catch {
         throw new ApiError(timedOut ? 'timeout' : 'network', path)
       }
+      // an HTTP 401 says so even when its body is no envelope
+      if (token !== '' && res.status === 401) o.onSignedOut?.(token)
       let text: string
       try {
         text = await res.text()
@@ -75,6 +90,7 @@ export function createApiClient(o: ApiClientOptions): ApiClient {
       }
       const envelope = toEnvelope(body)
       if (!envelope) throw new ApiError(res.ok ? 'bad-envelope' : 'http', path, res.status)
+      if (token !== '' && res.status !== 401 && isNotSignedIn(envelope.code)) o.onSignedOut?.(token)
       return envelope as ApiResponse<T>
     } catch (err) {
       // params may hold passwords or codes: they are logged only after redaction

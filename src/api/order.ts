@@ -12,8 +12,6 @@ export interface PriceQuote {
   coupon_money: string
   payable_money: string
   order_money: string
-  /** The held coupon the quote took off, "" when it took none. */
-  coupon_id?: string
 }
 
 /** What every order-creating call answers: the order number, the amount and the payment deadline (epoch seconds). */

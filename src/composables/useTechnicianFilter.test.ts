@@ -78,7 +78,7 @@ describe('useTechnicianFilter', () => {
     expect(onChange).toHaveBeenCalledTimes(4)
   })
 
-  it('keeps pending attributes apart until "确认", and a refused check still reloads the applied values', () => {
+  it('keeps pending attributes apart until "确认"; a refused check keeps the panel and asks for nothing', () => {
     const toast = vi.spyOn(ui, 'toast').mockImplementation(() => undefined)
     const onChange = vi.fn()
     const f = useTechnicianFilter({ pendingAttributes: true, onChange })
@@ -94,18 +94,19 @@ describe('useTechnicianFilter', () => {
     expect(toast).toHaveBeenCalledWith('最小年龄不能大于最大年龄')
     expect(f.openPanel.value).toBe('attributes')
     expect(f.params()).toMatchObject({ sex: '2', min_age: '30', max_age: '5' })
-    expect(onChange).toHaveBeenCalledTimes(1)
+    expect(onChange).not.toHaveBeenCalled()
 
     f.setAge('max_age', '40')
     expect(f.confirmAttributes()).toBe(true)
     expect(f.openPanel.value).toBe(null)
+    expect(onChange).toHaveBeenCalledTimes(1)
 
     f.toggle('attributes')
     f.resetAttributes()
     expect(f.params()).toMatchObject({ sex: '', min_age: '', max_age: '', service_status: '', age_type: '' })
     expect(f.pending).toMatchObject({ sex: '', min_age: '', max_age: '' })
     expect(f.openPanel.value).toBe('attributes')
-    expect(onChange).toHaveBeenCalledTimes(3)
+    expect(onChange).toHaveBeenCalledTimes(2)
   })
 
   it('edits the applied filter itself on the chooser', () => {

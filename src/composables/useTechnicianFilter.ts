@@ -206,19 +206,20 @@ export function useTechnicianFilter(options: TechnicianFilterOptions) {
   }
 
   /**
-   * "确认": the pending values become the applied filter, then the ages are checked. A failed check keeps the panel
-   * open and shows why; the list still reloads, so its rows always match the filter in force.
+   * "确认": the pending values become the applied filter, then the ages are checked. A failed check shows why and
+   * keeps the panel open without reloading (the refused ages are not asked for); the copied values ride on the
+   * next load.
    */
   function confirmAttributes(): boolean {
     if (pending !== applied) Object.assign(applied, { ...pending })
     const refusal = checkAges(applied.min_age, applied.max_age)
     if (refusal) {
       $message.info(refusal)
-    } else {
-      openPanel.value = null
+      return false
     }
+    openPanel.value = null
     options.onChange()
-    return refusal === null
+    return true
   }
 
   /** The nine filter codes as the list endpoint takes them. */

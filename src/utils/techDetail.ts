@@ -1,20 +1,9 @@
 import type { ProjectItem, Review, TechDetail } from '../api/technician'
+import { videoAddress } from './mediaSlides'
 
 /** A value as the screens draw it: texts and numbers as text, anything else (null, objects, lists) as ''. */
 export function fieldText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
-/** Only http(s) addresses reach a player; anything else (a bare word, `javascript:`) counts as no video. */
-export function webAddress(value: unknown): string {
-  const text = fieldText(value).trim()
-  if (!text) return ''
-  try {
-    const url = new URL(text)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? text : ''
-  } catch {
-    return ''
-  }
 }
 
 /** The non-empty texts of a list; a list that is not one gives []. */
@@ -127,7 +116,8 @@ export function readTechDetail(data: TechDetail | unknown): TechView | null {
     is_follow: follow === '0' || follow === '1' ? follow : '',
     agency_name: fieldText(data.agency_name).trim(),
     agency_id: fieldText(data.agency_id),
-    video: webAddress(data.video),
+    // a path on the backend's host is completed; anything but a web address counts as none
+    video: videoAddress(data.video),
     show_images: textList(data.show_images),
     trade_image: fieldText(data.trade_image).trim(),
     skill_image: textList(data.skill_image),

@@ -3,8 +3,8 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import OvrenFlexSwitchNew from './ovrenFlexSwitchNew.vue'
 
-/** The agreement tick of the sign-in screens: the two numbered images in the two slots. */
-function mountTick(props: Record<string, unknown> = {}) {
+/** The agreement tick of the sign-in screens: the two numbered images in the two slots (or no looks at all). */
+function mountTick(props: Record<string, unknown> = {}, withLooks = true) {
   const ticked = ref(false)
   const changes: boolean[] = []
   const Host = defineComponent({
@@ -18,10 +18,12 @@ function mountTick(props: Record<string, unknown> = {}) {
             onChange: (v: boolean) => changes.push(v),
             ...props,
           },
-          {
-            checked: () => h('img', { src: '/static/images/15.png' }),
-            unchecked: () => h('img', { src: '/static/images/183.png' }),
-          },
+          withLooks
+            ? {
+                checked: () => h('img', { src: '/static/images/15.png' }),
+                unchecked: () => h('img', { src: '/static/images/183.png' }),
+              }
+            : undefined,
         )
     },
   })
@@ -56,5 +58,19 @@ describe('ovrenFlexSwitchNew', () => {
     await t.tap()
     expect(t.ticked.value).toBe(false)
     expect(t.changes).toEqual([])
+  })
+})
+
+describe('ovrenFlexSwitchNew without looks of its own', () => {
+  it('draws a track with its on and off states and keeps the name it was given', async () => {
+    const t = mountTick({ 'aria-label': '开通月卡会员' }, false)
+    const box = () => t.wrapper.find('[role="checkbox"]')
+    expect(box().attributes('aria-label')).toBe('开通月卡会员')
+    expect(box().find('.ovren-flex-switch-new__track').exists()).toBe(true)
+    expect(box().find('.ovren-flex-switch-new__track').classes()).not.toContain('is-on')
+    await t.tap()
+    expect(t.ticked.value).toBe(true)
+    expect(box().attributes('aria-checked')).toBe('true')
+    expect(box().find('.ovren-flex-switch-new__track').classes()).toContain('is-on')
   })
 })

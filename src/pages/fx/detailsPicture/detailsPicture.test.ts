@@ -6,6 +6,7 @@ import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import { blockedTechnicianIds } from '../../../../sandbox/handlers/relations'
 import * as ui from '../../../runtime/ui'
 import type { ApiKey } from '../../../config/apiKeys'
+import { BASE_URL } from '../../../config/config'
 
 const ROUTE = 'pages/fx/detailsPicture/detailsPicture'
 const DETAIL: ApiKey = 'post64659997e9168'
@@ -73,6 +74,36 @@ describe('post details', () => {
     expect(top.find('.detailsPicture_like img').attributes('src')).toBe('/static/images/215.png')
   })
 
+  it('plays a video given as a path on the backend from the backend host, and shows the count without a like state', async () => {
+    const { aid } = await open(true)
+    app!.sandbox.override(DETAIL, {
+      body: {
+        code: 1,
+        msg: '',
+        data: {
+          aid,
+          userstaff_id: 3,
+          content: '正文',
+          video: '/upload/video/t3.mp4',
+          images: [],
+          like_num: 12,
+          staff: {},
+        },
+      },
+    })
+    await app!.runtime.navigateTo('/pages/xtsz/aboutUs/aboutUs')
+    await settle(app!)
+    await app!.runtime.navigateBack(1)
+    await settle(app!)
+    expect(app!.top().find('.media-swiper__image').attributes('src')).toBe(
+      `${BASE_URL}/upload/video/t3.mp4?x-oss-process=video/snapshot,t_0,f_jpg`,
+    )
+    await app!.top().find('.media-swiper__play').trigger('click')
+    expect(app!.top().find('.media-swiper video').attributes('src')).toBe(`${BASE_URL}/upload/video/t3.mp4`)
+    expect(app!.top().find('.detailsPicture_like-num').text()).toBe('12')
+    expect(app!.top().find('.detailsPicture_like img').exists()).toBe(false)
+  })
+
   it('likes once for two quick taps, then shows the liked icon and the count the reload brings', async () => {
     const { aid } = await open()
     const before = Number(app!.top().find('.detailsPicture_like-num').text())
@@ -133,6 +164,47 @@ describe('post details', () => {
     await tap(app!, '.detailsPicture_more')
     await tap(app!, '.detailsPicture_actions li', '不喜欢ta')
     expect(app!.calls(BLOCK).map((c) => c.params)).toEqual([{ type: '1', userstaff_id: String(technician) }])
+  })
+
+  it.each([
+    ['refused with a msg', { body: { code: 0, msg: '请求过于频繁', data: null } }, '请求过于频繁'],
+    ['refused without a msg', { body: { code: 0, msg: '', data: null } }, '网络异常，请重试'],
+    ['not JSON', { body: '<html>502</html>', contentType: 'text/html' }, '网络异常，请重试'],
+    ['an error status', { status: 502, body: 'bad gateway', contentType: 'text/plain' }, '网络异常，请重试'],
+    ['without rows', { body: { code: 1, msg: '', data: { last_page: 1 } } }, '网络异常，请重试'],
+  ])('a block list answer %s is said, and nothing is toggled', async (_case, override, said) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await open()
+    app!.sandbox.override(BLOCKS, override)
+    answerDialogs(true, true)
+    await tap(app!, '.detailsPicture_more')
+    await tap(app!, '.detailsPicture_actions li', '不喜欢ta')
+    expect(app!.toasts).toEqual([said])
+    expect(app!.calls(BLOCK)).toHaveLength(0)
+    // the under-way mark is released: once the list reads again, the next try blocks
+    app!.sandbox.clearOverrides()
+    await tap(app!, '.detailsPicture_more')
+    await tap(app!, '.detailsPicture_actions li', '不喜欢ta')
+    expect(app!.calls(BLOCK)).toHaveLength(1)
+  })
+
+  it.each([
+    ['on the first page', (t: number) => [{ userstaff_id: t }], 20, 1, false],
+    ['absent from every page of three', () => [{ userstaff_id: 999999 }], 3, 3, true],
+    ['absent, with an empty page before the claimed end', () => [], 20, 1, true],
+  ])('reads the block list only as far as needed: technician %s', async (_c, rows, lastPage, reads, sends) => {
+    const { technician } = await open()
+    app!.sandbox.override(BLOCKS, { body: { code: 1, msg: '', data: { data: rows(technician), last_page: lastPage } } })
+    answerDialogs(true)
+    await tap(app!, '.detailsPicture_more')
+    await tap(app!, '.detailsPicture_actions li', '不喜欢ta')
+    // the pages are read one after the other
+    for (let i = 0; i < reads; i++) await settle(app!)
+    expect(app!.calls(BLOCKS).map((c) => c.params.page)).toEqual(
+      Array.from({ length: reads }, (_v, i) => String(i + 1)),
+    )
+    expect(app!.calls(BLOCK)).toHaveLength(sends ? 1 : 0)
+    expect(app!.toasts).toEqual([sends ? '已加入屏蔽列表' : '该技师已在屏蔽列表中'])
   })
 
   it('shares the post to Moments with the topic as summary and the cover as picture', async () => {

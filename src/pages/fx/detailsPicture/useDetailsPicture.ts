@@ -21,8 +21,10 @@ export const BLOCK_CONFIRM = {
   confirmText: '确定',
 }
 export const ALREADY_BLOCKED = '该技师已在屏蔽列表中'
-/** A block list longer than this many pages is not searched further. */
-const BLOCK_LIST_PAGES = 20
+/** Said when the block list cannot be read and its answer carries no `msg` of its own. */
+export const BLOCK_LIST_UNREADABLE = '网络异常，请重试'
+/** A safety bound for a backend whose `last_page` never ends; no real list is this long. */
+const BLOCK_LIST_PAGES = 50
 
 /** The record's picture list as addresses; anything else in it is left out. */
 export function recordImages(images: unknown): string[] {
@@ -36,22 +38,25 @@ export function workStatusText(status: unknown): string {
 }
 
 /**
- * Whether the technician is on the user's list of that kind already: true, false, or null when the list could not
- * be read. The block endpoint toggles, so sending it for a listed technician would lift the block instead.
+ * Whether the technician is on the user's list of that kind already, or why that cannot be told (the text to
+ * show). The block endpoint toggles, so sending it for a listed technician would lift the block instead. Pages are
+ * read one by one only until the technician turns up or the list ends.
  */
-export async function isOnBlockList(type: BlockType, technicianId: string): Promise<boolean | null> {
+export async function isOnBlockList(type: BlockType, technicianId: string): Promise<boolean | { failure: string }> {
   try {
     for (let page = 1; page <= BLOCK_LIST_PAGES; page++) {
       const res = await relationsApi.blockedTechnicians(type, page)
       const data = res.data
-      if (!isOk(res) || !data || !Array.isArray(data.data)) return null
+      if (!isOk(res)) return { failure: res.msg || BLOCK_LIST_UNREADABLE }
+      if (!data || !Array.isArray(data.data)) return { failure: BLOCK_LIST_UNREADABLE }
       if (data.data.some((row) => feedText(row?.userstaff_id) === technicianId)) return true
-      if (!(Number(data.last_page) > page)) return false
+      // an empty page ends the list whatever `last_page` claims
+      if (data.data.length === 0 || !(Number(data.last_page) > page)) return false
     }
-    return null
+    return { failure: BLOCK_LIST_UNREADABLE }
   } catch {
     // the request client has logged it
-    return null
+    return { failure: BLOCK_LIST_UNREADABLE }
   }
 }
 
@@ -90,8 +95,9 @@ export function useDetailsPicture() {
   const like = useLikeToggle({ state: likeState, after: getFind })
   const block = useToggleAction(async (type: BlockType, technician: string) => {
     const listed = await isOnBlockList(type, technician)
-    if (listed === true) $message.info(ALREADY_BLOCKED)
-    return listed === false ? relationsApi.block(type, technician) : null
+    if (listed === false) return relationsApi.block(type, technician)
+    $message.info(listed === true ? ALREADY_BLOCKED : listed.failure)
+    return null
   })
 
   onLoad((query) => {

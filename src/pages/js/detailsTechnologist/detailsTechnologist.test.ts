@@ -124,7 +124,8 @@ describe('technician details', () => {
     ['no video: photos alone', { video: '' }, '1/4', false],
     ['a video: one more slide', {}, '1/5', true],
     ['a video address that is not a web address counts as none', { video: 'javascript:alert(1)' }, '1/4', false],
-    ['a bare word as video', { video: 'video.mp4' }, '1/4', false],
+    ['a path on the backend as video', { video: '/upload/video/t1.mp4' }, '1/5', true],
+    ['a relative path as video', { video: 'video.mp4' }, '1/5', true],
   ])('%s', async (_case, fields, count, play) => {
     await openWith(fields)
     expect(counter()).toBe(count)

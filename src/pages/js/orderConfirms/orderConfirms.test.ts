@@ -4,7 +4,7 @@ import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScr
 import { settle, stackOf } from '../../../../tests/helpers/screenInput'
 import { sandboxFetch } from '../../../../tests/helpers/sandboxFetch'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
-import { createSandbox, type Sandbox } from '../../../../sandbox/server'
+import { apiPath, createSandbox, type Sandbox } from '../../../../sandbox/server'
 import { setSetting } from '../../../../sandbox/db/settings'
 import { DEFAULT_PLATFORM } from '../../../../sandbox/handlers/platform'
 import { technicianDays } from '../../../../sandbox/handlers/schedule'
@@ -21,6 +21,7 @@ const SAVING: ApiKey = 'post64744e908792e'
 const USABLE: ApiKey = 'post647450326330d'
 const CREATE: ApiKey = 'post646728129ad1c'
 const ADDRESS: ApiKey = 'post5cadc769e4f16'
+const QUOTE_PATH = apiPath(QUOTE)
 
 let app: MountedApp | undefined
 const sandboxes: Sandbox[] = []
@@ -245,8 +246,25 @@ describe('re-pricing', () => {
     expect(app.calls(USABLE).map((r) => r.params.order_money)).not.toContain('198.00')
   })
 
-  it('a coupon the newest quote no longer takes is unselected; "不使用" sends coupon_id ""', async () => {
+  /** Quote answers without `coupon_id`, as the real backend's quote record has no such field. */
+  function quotesWithoutCouponId(m: MountedApp): void {
+    const inner = sandboxFetch(m.sandbox.app, m.requests)
+    const fetchImpl = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const res = await inner(input, init)
+      if (!String(input).endsWith(QUOTE_PATH)) return res
+      const body = (await res.json()) as { data?: Record<string, unknown> | null }
+      if (body.data) delete body.data.coupon_id
+      return new Response(JSON.stringify(body), { status: res.status })
+    }) as typeof fetch
+    installApiClient(createAppApiClient(fetchImpl, 'http://sandbox.test/api'))
+  }
+
+  it.each([
+    ['as the sandbox answers', false],
+    ['with a quote answer that names no coupon', true],
+  ])('a coupon the newest amount no longer allows is unselected and not ordered (%s)', async (_case, strip) => {
     app = await open({ km: 3 })
+    if (strip) quotesWithoutCouponId(app)
     const sb = app.sandbox
     const coupon = sb.db
       .prepare("SELECT aid FROM coupons WHERE scope = 'technician' AND owner_id = 1 AND order_money = '99.00'")
@@ -270,8 +288,28 @@ describe('re-pricing', () => {
     // the membership's tenth off takes the amount under the coupon's threshold
     await app.top().find('.orderConfirms__member .ovren-flex-switch-new').trigger('click')
     await settle(app)
+    await settle(app)
     expect(text(app)).toContain('选择优惠券')
+    expect(text(app)).not.toContain('优惠10.00元')
+    expect(quotes(app).at(-1)!.coupon_id).toBe('')
+    await pick(app, 'weekName', '2026-03-02 18:00')
+    await app.top().find('.orderConfirms__submit').trigger('click')
+    await settle(app)
+    expect(app.calls(CREATE).at(-1)!.params.coupon_id).toBe('')
+  })
 
+  it('"不使用" sends coupon_id ""; with no coupon chosen it does nothing', async () => {
+    app = await open({ km: 3 })
+    const sb = app.sandbox
+    const coupon = sb.db
+      .prepare("SELECT aid FROM coupons WHERE scope = 'technician' AND owner_id = 1 AND order_money = '99.00'")
+      .pluck()
+      .get() as number
+    sb.db
+      .prepare("INSERT INTO user_coupons (user_id, coupon_id, status, claimed_at) VALUES (?, ?, '1', 0)")
+      .run(demoId(sb), coupon)
+    // a second quote fetches the list that now holds it
+    await app.top().find('.orderConfirms__member .ovren-flex-switch-new').trigger('click')
     await app.top().find('.orderConfirms__member .ovren-flex-switch-new').trigger('click')
     await settle(app)
     await app.top().find('.orderConfirms__couponRow').trigger('click')

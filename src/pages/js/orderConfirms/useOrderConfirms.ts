@@ -152,6 +152,14 @@ export function useOrderConfirms() {
       availLiat.value = Array.isArray(res.data) ? res.data : []
     } catch {
       // the list keeps what it had
+      return
+    }
+    // the quote answer does not say which coupon it took: a chosen coupon missing from the list for the newest
+    // amount (it fell under the threshold) is no longer allowed, so it is unselected and the order priced without it
+    const chosen = discountId.value
+    if (chosen !== '' && !availLiat.value.some((row) => text(row.aid) === chosen)) {
+      clearCoupon()
+      void getOrderInfo()
     }
   }
 
@@ -163,7 +171,6 @@ export function useOrderConfirms() {
   /** `getOrderInfo`. */
   async function getOrderInfo(): Promise<void> {
     const seq = ++quoteSeq
-    const sentCoupon = discountId.value
     let res
     try {
       res = await orderApi.quote(inputs())
@@ -176,10 +183,6 @@ export function useOrderConfirms() {
       return
     }
     price.value = { ...EMPTY_QUOTE, ...res.data }
-    // a coupon the newest quote did not take (the amount fell under its threshold) is no longer chosen
-    if (sentCoupon !== '' && res.data.coupon_id !== undefined && text(res.data.coupon_id) !== sentCoupon) {
-      if (discountId.value === sentCoupon) clearCoupon()
-    }
     await fetchCoupons(seq, text(res.data.order_money))
   }
 

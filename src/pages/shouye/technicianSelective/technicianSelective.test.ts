@@ -94,10 +94,12 @@ describe('technician chooser', () => {
       .find((b) => b.text() === '男技师')!
     await option.trigger('click')
     await app!.top().find('.filter-bar_min').setValue('20')
+    const before = app!.calls(LIST).length
     await app!.top().find('.filter-bar_confirm').trigger('click')
     await settle()
     expect(app!.toasts).toEqual(['最小年龄不能大于最大年龄'])
-    expect(lastList()).toMatchObject({ sex: '1', min_age: '20', max_age: '' })
+    expect(app!.top().find('.filter-bar_panel').exists()).toBe(true)
+    expect(app!.calls(LIST)).toHaveLength(before)
     await app!.top().find('.filter-bar_max').setValue('45')
     await app!.top().find('.filter-bar_confirm').trigger('click')
     await settle()

@@ -203,6 +203,18 @@ describe('home tab, signed out', () => {
 })
 
 describe('home tab, signed in', () => {
+  it.each([
+    ['the daily sign-in icon', '.home_sign', 0, 'pages/shouye/siginGo/siginGo'],
+    ['the message icon', '.home_news', 0, 'pages/shouye/myNews/myNews'],
+    ['"天天优惠"', '.home_entry', 0, 'pages/shouye/discountDaily/discountDaily'],
+    ['"会员招募"', '.home_entry', 1, 'pages/shouye/centerMember/centerMember'],
+    ['"招聘/合作"', '.home_entry', 2, 'pages/shouye/cooperationRecruitment/cooperationRecruitment'],
+    ['"休闲娱乐"', '.home_entry', 3, 'pages/shouye/entertainment/entertainment'],
+  ])('%s pushes its own screen', async (_name, selector, index, route) => {
+    const m = await openHome({ signedIn: true })
+    expect(await tapAndBack(m, selector, index)).toBe(route)
+  })
+
   it('draws the unread total in the badge on every show', async () => {
     const m = await openHome({ signedIn: true })
     expect(m.top().find('.home_news .ovren-message-num').text()).toBe('3')
@@ -269,7 +281,7 @@ describe('home tab, signed in', () => {
     expect(m.store.typeStart).toBe('0')
   })
 
-  it('a refused claim closes the popup with its msg and keeps the offer for the next show', async () => {
+  it('a refused claim closes the popup with its msg, and later shows do not bring the offer back', async () => {
     const m = await openHome({
       signedIn: true,
       newcomer: true,
@@ -282,10 +294,11 @@ describe('home tab, signed in', () => {
     await settle(m)
     expect(m.toasts).toEqual(['优惠券已领完'])
     expect(popupOpen(m)).toBe(false)
-    expect(m.store.typeStart).toBe('1')
+    expect(m.store.typeStart).toBe('0')
     await tapAndBack(m, '.home_city')
-    expect(m.calls(COUPONS)).toHaveLength(3)
-    expect(m.top().findAll('.home_coupon')).toHaveLength(2)
+    await tapAndBack(m, '.home_city')
+    expect(m.calls(COUPONS)).toHaveLength(2)
+    expect(popupOpen(m)).toBe(false)
   })
 
   it('a claim without an answer leaves the popup open for another tap', async () => {

@@ -164,7 +164,10 @@ export function useHome() {
 
   const claim = useAction(() => homeApi.claimNewcomerCoupons(), { toastRefused: true })
 
-  /** "领取优惠券": one claim at a time; a refusal keeps the offer for the next show instead of losing it. */
+  /**
+   * "领取优惠券": one claim at a time. A refusal closes the popup with its `msg` and leaves the newcomer flag as the
+   * fetch set it, so the popup does not come back on every show while the backend still lists the coupons.
+   */
   async function newPeople(): Promise<void> {
     const { outcome } = await claim.run()
     if (outcome === 'ok') {
@@ -173,7 +176,6 @@ export function useHome() {
       toast(CLAIMED_TEXT)
     } else if (outcome === 'refused') {
       popupShow.value = false
-      store.peopleStart('1')
     }
   }
 

@@ -81,6 +81,18 @@ describe('technicians tab', () => {
     expect(card.text()).toContain('去预约')
   })
 
+  it('reads the stored city on every show: a city chosen on the city page is listed on the way back', async () => {
+    await open()
+    await tap('.technician_city')
+    // what the city page stores when a city is chosen
+    const beijing = { Lat: '39.904200', Lng: '116.407396', City: '北京市' }
+    for (const [k, v] of Object.entries(beijing)) app!.adapters.storage.set(k, v)
+    await app!.runtime.navigateBack(1)
+    await settle()
+    expect(app!.top().find('.technician_city-name').text()).toBe('北京市')
+    expect(lastList()).toMatchObject({ lat: '39.904200', lng: '116.407396', city_name: '北京市', page: '1' })
+  })
+
   it('sends empty position and city when none is stored, and keeps a partial one out', async () => {
     await open({ Lat: '31.2', City: '上海' })
     expect(lastList()).toMatchObject({ lng: '', lat: '', city_name: '' })
@@ -153,7 +165,7 @@ describe('technicians tab', () => {
     expect(app!.top().find('.filter-bar_panel').text()).toBe('清除')
   })
 
-  it('attributes: "确认" applies them; a refused age check keeps the panel and reloads page 1 with them', async () => {
+  it('attributes: "确认" applies them; a refused age check keeps the panel, asks for nothing, and the next load carries them', async () => {
     await open()
     await tab('attributes').trigger('click')
     await tap('.filter-bar_options button', '女技师')
@@ -164,8 +176,13 @@ describe('technicians tab', () => {
     await tap('.filter-bar_confirm')
     expect(app!.toasts).toEqual(['最小年龄不能大于最大年龄'])
     expect(app!.top().find('.filter-bar_panel').exists()).toBe(true)
+    expect(app!.calls(LIST)).toHaveLength(before)
+    // the next load, whatever starts it, carries the values copied by the refused "确认"
+    await tab('distance').trigger('click')
+    await tap('.filter-bar_rows li', '3km')
     expect(app!.calls(LIST)).toHaveLength(before + 1)
     expect(lastList()).toMatchObject({ sex: '2', service_status: '1', min_age: '30', max_age: '5', page: '1' })
+    await tab('attributes').trigger('click')
 
     await app!.top().find('.filter-bar_max').setValue('40')
     await tap('.filter-bar_confirm')

@@ -37,4 +37,15 @@ describe('liked posts', () => {
       { aid: '312' },
     ])
   })
+
+  it('reads the list again on every show: a post unliked on its details is gone on the way back', async () => {
+    await open('pages/wd/ILikeIt/ILikeIt')
+    await tap(app!, '.feed-card_name')
+    await tap(app!, '.detailsPicture_like')
+    expect(app!.toasts).toEqual(['已取消点赞'])
+    await app!.runtime.navigateBack(1)
+    await settle(app!)
+    expect(app!.calls(LIKED).map((c) => c.params.page)).toEqual(['1', '1'])
+    expect(rows('.feed-card', 'data-aid')).toEqual(['306', '303'])
+  })
 })
