@@ -17,6 +17,7 @@ import { createWebMedia } from './media/web'
 import { createSandboxMedia } from './media/sandbox'
 import { BASE_URL } from '../config/config'
 import { lazyCapability } from './lazy'
+import { createWebShare } from './share/web'
 
 /** The one place that picks implementations: "sandbox" stands in for native SDKs, "web" is a plain browser. */
 export function createAdapters(kind: 'web' | 'sandbox'): Adapters {
@@ -44,6 +45,7 @@ export function createAdapters(kind: 'web' | 'sandbox'): Adapters {
           : import('./wechat/web').then((m) => m.webWechat),
       { isInstalled: true, getProviders: true, login: true },
     ),
+    // the file picker opens only within the tap that asked for it, and a saved file answers at once: loaded at start
     media: kind === 'sandbox' ? createSandboxMedia() : createWebMedia(),
     // the map and the position carry the coordinate conversion and the place picker, needed only when asked
     map: lazyCapability(
@@ -62,13 +64,13 @@ export function createAdapters(kind: 'web' | 'sandbox'): Adapters {
             ),
       { getPosition: true },
     ),
-    share: lazyCapability(
-      () =>
-        kind === 'sandbox'
-          ? import('./share/sandbox').then((m) => m.createSandboxShare({ baseUrl: BASE_URL }))
-          : import('./share/web').then((m) => m.createWebShare({ clipboard: webClipboard })),
-      { share: true },
-    ),
+    // the browser's share sheet opens only within the tap that asked for it, so its code is there before the tap
+    share:
+      kind === 'sandbox'
+        ? lazyCapability(() => import('./share/sandbox').then((m) => m.createSandboxShare({ baseUrl: BASE_URL })), {
+            share: true,
+          })
+        : createWebShare({ clipboard: webClipboard }),
     payment: lazyCapability(
       () =>
         kind === 'sandbox'

@@ -40,10 +40,8 @@ describe('lazyCapability', () => {
   })
 
   it('passes an answer that rejects through unchanged', async () => {
-    const cap = lazyCapability(async () => ({ ...pair('z'), first: () => Promise.reject(new Error('no')) }), {
-      first: true,
-      second: true,
-    })
+    const refusing: Pair = { ...pair('z'), first: () => Promise.reject(new Error('no')) }
+    const cap = lazyCapability(async () => refusing, { first: true, second: true })
     await expect(cap.first(1)).rejects.toThrow('no')
   })
 })

@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 
 /** A short toast without icon. */
 export function toast(text: string, duration = 1500): void {
@@ -35,6 +35,7 @@ export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; ca
     teleport: 'body',
   }
   try {
+    const { showConfirmDialog, showDialog } = await import('./dialogs')
     if (o.showCancel === false) await showDialog(options)
     else await showConfirmDialog(options)
     return { confirm: true, cancel: false }
