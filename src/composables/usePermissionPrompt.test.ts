@@ -23,6 +23,12 @@ function dialog() {
   }
 }
 
+// the dialog's code is fetched the first time one opens, so a prompt shows a moment after it is asked for
+async function prompted() {
+  await flushPromises()
+  await vi.waitFor(() => expect(dialog()).not.toBeNull())
+}
+
 async function answer(button: 'confirm' | 'cancel') {
   const d = dialog()
   if (!d) throw new Error('no prompt on screen')
@@ -42,7 +48,7 @@ describe('usePermissionPrompt', () => {
       expect(PERMISSION_TEXTS[kind]).toBe(text)
       const access = vi.fn(() => 'picked')
       const result = usePermissionPrompt().guard(kind, access)
-      await flushPromises()
+      await prompted()
       const d = dialog()
       expect(d).toMatchObject({ title: '提示', message: text })
       expect(d!.confirm.textContent?.trim()).toBe('允许')
@@ -59,13 +65,13 @@ describe('usePermissionPrompt', () => {
     const prompt = usePermissionPrompt()
     const access = vi.fn()
     const first = prompt.guard('photo', access)
-    await flushPromises()
+    await prompted()
     await answer('cancel')
     await expect(first).resolves.toBeUndefined()
     expect(access).not.toHaveBeenCalled()
 
     const second = prompt.guard('photo', access)
-    await flushPromises()
+    await prompted()
     expect(dialog()?.message).toBe(PERMISSION_TEXTS.photo)
     await answer('confirm')
     await second

@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 
 /** A short toast without icon. */
 export function toast(text: string, duration = 1500): void {
@@ -35,6 +35,7 @@ export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; ca
     teleport: 'body',
   }
   try {
+    const { showConfirmDialog, showDialog } = await import('./dialogs')
     if (o.showCancel === false) await showDialog(options)
     else await showConfirmDialog(options)
     return { confirm: true, cancel: false }
@@ -45,5 +46,9 @@ export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; ca
 
 export function previewImages(urls: string[], start = 0): void {
   if (!urls.length) return
-  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(start, urls.length - 1)) })
+  const startPosition = Math.max(0, Math.min(start, urls.length - 1))
+  void import('./imagePreview').then(
+    (m) => m.openImagePreview(urls, startPosition),
+    () => toast('图片加载失败'),
+  )
 }

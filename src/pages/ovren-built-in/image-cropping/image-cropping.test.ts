@@ -163,9 +163,8 @@ describe('image-cropping screen', () => {
       .findAll('button')
       .find((b) => b.text() === '确定')!
       .trigger('click')
-    await flushPromises()
-
-    expect(document.body.textContent).toContain('温馨提示')
+    // the dialog's code is fetched the first time one opens
+    await vi.waitFor(() => expect(document.body.textContent).toContain('温馨提示'))
     expect(document.body.textContent).toContain('The operation is insecure.')
     expect(heard).toEqual([])
     expect(app.top().attributes('data-route')).toBe(ROUTE)
