@@ -72,7 +72,7 @@ async function openHome(o: OpenOptions = {}): Promise<MountedApp> {
     }
   }) as typeof fetch
   installApiClient(createAppApiClient(counted, 'http://sandbox.test/api'))
-  if (o.newcomer) app.store.peopleStart('1')
+  if (o.newcomer) app.session.peopleStart('1')
   await app.runtime.switchTab('/' + HOME)
   await settle(app)
   return app
@@ -215,7 +215,7 @@ describe('home tab, signed in', () => {
     const m = await openHome({ signedIn: true, newcomer: true, overrides: [[COUPONS, { body: OFFER }]] })
     // the load step and the first show both fetch right after a sign-in
     expect(m.calls(COUPONS)).toHaveLength(2)
-    expect(m.store.typeStart).toBe('0')
+    expect(m.session.typeStart).toBe('0')
     expect(popupOpen(m)).toBe(true)
     const cards = m.top().findAll('.home_coupon')
     expect(cards).toHaveLength(2)
@@ -234,7 +234,7 @@ describe('home tab, signed in', () => {
       newcomer: true,
       overrides: [[COUPONS, { body: { code: 1, msg: '', data: [] } }]],
     })
-    expect(m.store.typeStart).toBe('0')
+    expect(m.session.typeStart).toBe('0')
     expect(popupOpen(m)).toBe(false)
   })
 
@@ -244,7 +244,7 @@ describe('home tab, signed in', () => {
       newcomer: true,
       overrides: [[COUPONS, { body: { code: 0, msg: '系统繁忙', data: null }, times: 2 }]],
     })
-    expect(m.store.typeStart).toBe('1')
+    expect(m.session.typeStart).toBe('1')
     expect(m.toasts).toEqual([])
     await tapAndBack(m, '.home_city')
     expect(m.calls(COUPONS)).toHaveLength(3)
@@ -266,7 +266,7 @@ describe('home tab, signed in', () => {
     expect(m.calls(CLAIM)).toHaveLength(1)
     expect(m.toasts).toEqual(['领取成功'])
     expect(popupOpen(m)).toBe(false)
-    expect(m.store.typeStart).toBe('0')
+    expect(m.session.typeStart).toBe('0')
   })
 
   it('a refused claim closes the popup with its msg and keeps the offer for the next show', async () => {
@@ -282,7 +282,7 @@ describe('home tab, signed in', () => {
     await settle(m)
     expect(m.toasts).toEqual(['优惠券已领完'])
     expect(popupOpen(m)).toBe(false)
-    expect(m.store.typeStart).toBe('1')
+    expect(m.session.typeStart).toBe('1')
     await tapAndBack(m, '.home_city')
     expect(m.calls(COUPONS)).toHaveLength(3)
     expect(m.top().findAll('.home_coupon')).toHaveLength(2)
