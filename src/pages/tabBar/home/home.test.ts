@@ -10,6 +10,7 @@ import type { ApiKey } from '../../../config/apiKeys'
 import type { PositionAnswer } from '../../../adapters/position/types'
 import { applyPlatform } from '../../../config/config'
 import { shopOf, technicianTarget } from './useHome'
+import { useUnreadStore } from '../../../stores/unread'
 
 const HOME = 'pages/tabBar/home/home'
 const LOGIN = 'pages/tabBar/passwordLogin/passwordLogin'
@@ -209,6 +210,20 @@ describe('home tab, signed in', () => {
     expect(await tapAndBack(m, '.home_news')).toBe('pages/shouye/myNews/myNews')
     expect(m.calls(UNREAD)).toHaveLength(2)
     expect(await tapAndBack(m, '.home_entry', 3)).toBe('pages/shouye/entertainment/entertainment')
+  })
+
+  it('badges the one shared unread count: a count read elsewhere shows here, and sign-out empties it', async () => {
+    const m = await openHome({ signedIn: true })
+    const badge = () => m.top().find('.home_news .ovren-message-num')
+    expect(badge().text()).toBe('3')
+    // another screen (the message centre, the mine tab) refreshes the same store
+    m.sandbox.override(UNREAD, { body: { code: 1, msg: '', data: { all: '5' } } })
+    await useUnreadStore().refresh()
+    await flushPromises()
+    expect(badge().text()).toBe('5')
+    m.session.logout()
+    await flushPromises()
+    expect(badge().exists()).toBe(false)
   })
 
   it('fetches the offer on load, drops the flag, and opens the popup with the coupon cards', async () => {
