@@ -19,13 +19,13 @@ const imagesSettled = (page: Page) =>
   page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLImageElement>('[data-route] img')].every((i) => i.complete),
   )
-/** The cart order confirmation will book, read from the app's store. */
+/** The cart order confirmation will book, read from the cart store. */
 const cart = (page: Page) =>
   page.evaluate(() => {
     const root = document.querySelector('#app') as unknown as {
-      __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { app: { buyShop: unknown } } } } } } }
+      __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { cart: { buyShop: unknown } } } } } } }
     }
-    return JSON.parse(JSON.stringify(root.__vue_app__.config.globalProperties.$pinia.state.value.app.buyShop))
+    return JSON.parse(JSON.stringify(root.__vue_app__.config.globalProperties.$pinia.state.value.cart.buyShop))
   })
 
 describe('technician details in Chromium', () => {

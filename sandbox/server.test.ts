@@ -9,6 +9,7 @@ import { DEMO_MOBILE, DEMO_PASSWORD } from './db/seed'
 import { HANDLER_MODULES } from './handlers'
 import { ok, paged, type HandlerModule, type Registrar, type UserRow } from './handlers/types'
 import { TOKEN_TTL_MS, issueToken } from './handlers/user'
+import { issueSocketSig } from './handlers/socket'
 import { verifyPassword } from './lib/hashing'
 import { apiPath, createSandbox, type Sandbox, type SandboxOptions } from './server'
 
@@ -324,6 +325,7 @@ describe('endpoint names', () => {
     ['a key with no endpoint', (reg: Registrar) => reg.endpoint('numberOfShoppingCart', () => ok())],
     ['a key a built-in module serves', (reg: Registrar) => reg.endpoint(UPDATE_CHECK, () => ok())],
     ['a socket event Socket.IO keeps for itself', (reg: Registrar) => reg.socket('disconnect', () => null)],
+    ['the login event the channel answers itself', (reg: Registrar) => reg.socket('conn', () => null)],
     ['a socket event another module handles', (reg: Registrar) => reg.socket('probe:echo', () => null)],
   ])('refuses to start with %s', async (_label, register) => {
     const clash: HandlerModule = { name: 'clash', register }
@@ -449,29 +451,44 @@ describe('paged', () => {
 })
 
 describe('socket server', () => {
-  async function connect(sb: Sandbox, auth?: { token: string }): Promise<ClientSocket> {
+  const clients: ClientSocket[] = []
+  afterEach(() => clients.splice(0).forEach((c) => c.close()))
+
+  /** Connects to the channel's own port and, when a login is given, sends it and waits for the answer. */
+  async function connect(sb: Sandbox, login?: { uid: string; userSig: string }): Promise<ClientSocket> {
     const origin = await sb.listen(0, '127.0.0.1')
-    const client = connectSocket(origin, { path: '/socket/', transports: ['websocket'], reconnection: false, auth })
+    const token = issueToken(sb.db, demoUser(sb).id, Date.now())
+    const credentials = await sb.app.inject({
+      method: 'POST',
+      url: apiPath('post5fbb84a54d991'),
+      headers: { 'user-token': token, host: new URL(origin).host },
+    })
+    const url: string = credentials.json().data.socket_url
+    expect(new URL(url).port).not.toBe(new URL(origin).port)
+    const client = connectSocket(url, { transports: ['websocket'], reconnection: false })
     clients.push(client)
     await new Promise<void>((resolve, reject) => {
       client.on('connect', resolve)
       client.on('connect_error', reject)
     })
+    if (login) {
+      const answer = new Promise((resolve) => client.once('conn', resolve))
+      client.emit('conn', login)
+      expect(await answer).toEqual(['ok'])
+    }
     return client
   }
-  const clients: ClientSocket[] = []
-  afterEach(() => clients.splice(0).forEach((c) => c.close()))
 
-  it('accepts a Socket.IO connection on /socket/ of the same port', async () => {
+  it('runs the channel on a port of its own, beside the HTTP server', async () => {
     const sb = await sandbox({ quiet: true })
     await connect(sb)
     await vi.waitFor(() => expect(logs.some((line) => line.startsWith('[socket] connected'))).toBe(true))
   })
 
-  it("hands a module's event handler the message and the handshake token's user, and lets it answer", async () => {
+  it("hands a module's event handler the message and the user of the connection's login, and lets it answer", async () => {
     const sb = await sandbox({ quiet: true })
     const demo = demoUser(sb)
-    const client = await connect(sb, { token: issueToken(sb.db, demo.id, Date.now()) })
+    const client = await connect(sb, { uid: `user-${demo.id}`, userSig: issueSocketSig(sb.db, demo.id, Date.now()) })
     const seen = new Promise((resolve) => client.once('probe:seen', resolve))
 
     const answer = await client.timeout(2000).emitWithAck('probe:echo', { text: '技师几点到？' })
@@ -482,12 +499,9 @@ describe('socket server', () => {
     })
   })
 
-  it.each([
-    ['no token', undefined],
-    ['an unknown token', { token: 'f'.repeat(64) }],
-  ])('answers the sign-in envelope to an event sent with %s', async (_label, auth) => {
+  it('answers the sign-in envelope to an event sent before any login', async () => {
     const sb = await sandbox({ quiet: true })
-    const client = await connect(sb, auth)
+    const client = await connect(sb)
     expect(await client.timeout(2000).emitWithAck('probe:echo', 'hi')).toEqual({
       code: 401,
       msg: '请先登录',

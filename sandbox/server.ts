@@ -1,6 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import { Server as SocketServer, type Socket } from 'socket.io'
+import type { Server as SocketServer, Socket } from 'socket.io'
 import { endpointIdOf, type ApiKey } from '../src/config/apiKeys'
 import { openDatabase, type DB } from './db/connection'
 import { applySchema, dropAllTables } from './db/schema'
@@ -19,26 +19,14 @@ import {
   type HandlerModule,
   type Params,
   type ServiceContext,
-  type SocketContext,
-  type SocketHandler,
 } from './handlers/types'
 import { userByToken } from './handlers/user'
+import { createSocketChannel } from './socketServer'
 
 const API_PREFIX = '/api/m3210/'
 const ENDPOINT_ID = /^[0-9a-f]{13}$/
 const ECHOABLE_ID = /^[0-9a-z]{1,32}$/
 const DEV_NAME = /^[a-z][a-z0-9-]{0,39}$/
-const SOCKET_EVENT = /^[A-Za-z][A-Za-z0-9_:-]{0,63}$/
-/** Events Socket.IO itself emits on a socket; a module handling one would never hear the client. */
-const RESERVED_SOCKET_EVENTS = new Set([
-  'connect',
-  'connect_error',
-  'disconnect',
-  'disconnecting',
-  'error',
-  'newListener',
-  'removeListener',
-])
 const RESERVED_DEV_NAMES = new Set(['health', 'override', 'reset'])
 const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 const HEADER_NAME = /^[A-Za-z0-9-]{1,64}$/
@@ -82,6 +70,8 @@ export interface SandboxOptions {
   modules?: readonly HandlerModule[]
   /** How an override's delay waits; tests pass a fake to avoid real sleeps. */
   sleep?: (ms: number) => Promise<void>
+  /** The live channel's own port once `listen` runs (default 0: any free port). */
+  socketPort?: number
 }
 
 export interface Sandbox {
@@ -92,7 +82,10 @@ export interface Sandbox {
   clearOverrides(): void
   /** Wipes every table and seeds again. */
   reset(): void
-  /** Starts the HTTP server (and Socket.IO with it); resolves to the origin, e.g. "http://127.0.0.1:8787". */
+  /**
+   * Starts the HTTP server and the live channel on its own port; resolves to the HTTP origin, e.g.
+   * "http://127.0.0.1:8787" (the chat learns the channel's address from its credentials endpoint).
+   */
   listen(port: number, host: string): Promise<string>
   close(): Promise<void>
 }
@@ -252,6 +245,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   const endpoints = new Map<string, Handler>()
   const postOnly = new Set<string>()
 
+  const channel = createSocketChannel({ db, now, log, originOf: socketOrigin })
   const serviceContext = (request: FastifyRequest): ServiceContext => ({ db, now, origin: requestOrigin(request), log })
 
   const logError = (request: FastifyRequest, error: unknown) => {
@@ -325,6 +319,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       },
       header: (name) => headerText(request.headers[name.toLowerCase()]),
       request,
+      socketUrl: () => channel.urlFor(requestOrigin(request)),
     }
     try {
       return { status: 200, envelope: await handler(ctx) }
@@ -385,7 +380,6 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   })
 
   const devHandlers = new Map<string, DevHandler>()
-  const socketHandlers = new Map<string, SocketHandler>()
   for (const module of modules) {
     module.register({
       endpoint(key, handler, options) {
@@ -406,50 +400,10 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
         app.route({ method, url, handler: (request, reply) => handler(request, reply, serviceContext(request)) })
       },
       socket(event, handler) {
-        if (!SOCKET_EVENT.test(event) || RESERVED_SOCKET_EVENTS.has(event) || socketHandlers.has(event)) {
-          throw new Error(`${module.name}: socket event "${event}" is invalid or taken`)
-        }
-        socketHandlers.set(event, handler)
+        channel.register(event, handler, module.name)
       },
     })
   }
-
-  const runSocketEvent = async (socket: Socket, event: string, handler: SocketHandler, args: unknown[]) => {
-    const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as (answer: unknown) => void) : undefined
-    const auth = socket.handshake.auth as { token?: unknown } | undefined
-    const user = typeof auth?.token === 'string' ? userByToken(db, auth.token, now()) : null
-    const ctx: SocketContext = {
-      db,
-      now,
-      origin: socketOrigin(socket),
-      log,
-      event,
-      user,
-      requireUser() {
-        if (!user) throw new AuthError()
-        return user
-      },
-      emit: (name, ...payload) => void socket.emit(name, ...payload),
-    }
-    try {
-      const answer = await handler(ctx, args[0])
-      ack?.(answer)
-    } catch (error) {
-      if (error instanceof AuthError) return ack?.(needLogin())
-      // The event name only: payloads carry messages and credentials.
-      log(`[error] socket ${event} ${describeError(error)}`)
-      ack?.(fail('服务器错误'))
-    }
-  }
-
-  const io = new SocketServer(app.server, { path: '/socket/', cors: { origin: '*' }, serveClient: false })
-  io.on('connection', (socket) => {
-    log(`[socket] connected ${socket.id}`)
-    for (const [event, handler] of socketHandlers) {
-      socket.on(event, (...args: unknown[]) => void runSocketEvent(socket, event, handler, args))
-    }
-    socket.on('disconnect', (reason) => log(`[socket] disconnected ${socket.id} (${reason})`))
-  })
 
   await app.ready()
 
@@ -457,12 +411,13 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   return {
     app,
     db,
-    io,
+    io: channel.io,
     override,
     clearOverrides: () => overrides.clear(),
     reset,
     async listen(port, host) {
       await app.listen({ port, host })
+      await channel.listen(options.socketPort ?? 0, host)
       const address = app.server.address()
       const actualPort = address && typeof address === 'object' ? address.port : port
       return `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`
@@ -470,8 +425,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     async close() {
       if (closed) return
       closed = true
-      io.disconnectSockets(true)
-      io.engine.close()
+      await channel.close()
       await app.close()
       db.close()
     },

@@ -35,6 +35,7 @@ import { orderStatesModule } from './orderStates'
 import { orderReviewsModule } from './orderReviews'
 import { tipsModule } from './tips'
 import { complaintsModule } from './complaints'
+import { socketModule } from './socket'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -81,4 +82,5 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   orderReviewsModule,
   tipsModule,
   complaintsModule,
+  socketModule,
 ]

@@ -34,7 +34,7 @@ async function signedInAnswer(): Promise<{ m: MountedApp; userinfo: UserInfo }> 
 /** Records each step of the completion in one list, in the order they happen. */
 function recordSteps(m: MountedApp): string[] {
   const steps: string[] = []
-  const store = m.store
+  const store = m.session
   for (const name of ['updateUserInfo', 'saveToken', 'peopleStart'] as const) {
     const original = store[name] as (arg: never) => void
     vi.spyOn(store, name).mockImplementation((arg: unknown) => {
@@ -44,7 +44,7 @@ function recordSteps(m: MountedApp): string[] {
   }
   const register = authApi.registerPush.bind(authApi)
   vi.spyOn(authApi, 'registerPush').mockImplementation((id) => {
-    steps.push(`push(${id}) with token ${m.store.token === '' ? 'empty' : 'set'}`)
+    steps.push(`push(${id}) with token ${m.session.token === '' ? 'empty' : 'set'}`)
     return register(id)
   })
   const emit = m.bus.emit.bind(m.bus)
@@ -74,7 +74,7 @@ describe('sign-in completion', () => {
       'switchTab(/pages/tabBar/home/home)',
     ])
     expect(m.runtime.stack.map((e) => e.route.path)).toEqual(['pages/tabBar/home/home'])
-    expect(m.store.token).toBe(userinfo.user_token)
+    expect(m.session.token).toBe(userinfo.user_token)
     // the stored record keeps the user but not a second copy of the token
     expect(m.adapters.storage.get('USER_INFO')).toEqual({
       id: userinfo.id,
@@ -117,7 +117,7 @@ describe('sign-in completion', () => {
     const steps = recordSteps(m)
     await expect(completeSignIn(userinfo as UserInfo | undefined)).resolves.toBe(false)
     expect(steps).toEqual([])
-    expect(m.store.token).toBe('')
+    expect(m.session.token).toBe('')
     expect(m.runtime.top?.route.path).toBe(SIGN_IN)
   })
 })

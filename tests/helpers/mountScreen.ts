@@ -13,6 +13,8 @@ import { resetShared } from '../../src/runtime/shared'
 import { buildUrl, type Query } from '../../src/runtime/query'
 import { installGlobals } from '../../src/app/globals'
 import { useAppStore, type AppStore } from '../../src/stores/app'
+import { useSessionStore, type SessionStore } from '../../src/stores/session'
+import { useCartStore, type CartStore } from '../../src/stores/cart'
 import type { RouteRecord } from '../../src/config/routeTypes'
 import { endpointIdOf, type ApiKey } from '../../src/config/apiKeys'
 import * as ui from '../../src/runtime/ui'
@@ -28,6 +30,9 @@ export interface MountedApp {
   adapters: FakeAdapters
   requests: RecordedRequest[]
   store: AppStore
+  /** The sign-in (token, user record, new-user flag) and the cart, as screens see them. */
+  session: SessionStore
+  cart: CartStore
   bus: EventBus
   /** Every toast text shown since the app was mounted, in order; a test may empty it. */
   toasts: string[]
@@ -84,7 +89,8 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
     attachTo: document.body,
   })
   const store = useAppStore()
-  store.initApp()
+  const session = useSessionStore()
+  session.initApp()
   return {
     wrapper,
     runtime,
@@ -92,6 +98,8 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
     adapters,
     requests,
     store,
+    session,
+    cart: useCartStore(),
     bus,
     toasts,
     top: () => wrapper.find('[data-route]'),

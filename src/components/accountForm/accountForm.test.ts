@@ -138,7 +138,7 @@ describe('Enter in a form', () => {
     await password.setValue(DEMO_PASSWORD)
     await password.trigger('keydown', { key: 'Enter' })
     await vi.waitFor(() => expect(app!.calls('post5c78dbfd977cf')).toHaveLength(1))
-    await vi.waitFor(() => expect(app!.store.token).not.toBe(''))
+    await vi.waitFor(() => expect(app!.session.token).not.toBe(''))
   })
 })
 

@@ -57,7 +57,7 @@ describe('SMS sign-in answers', () => {
     const code = await sendCode(m, DEMO_MOBILE)
     await fill(m, { code, tick: true })
     // the home tab opened after the sign-in takes the newcomer flag down again once its offer is answered
-    const peopleStart = vi.spyOn(m.store, 'peopleStart')
+    const peopleStart = vi.spyOn(m.session, 'peopleStart')
     await tapLogin(m)
     expect(m.calls(LOGIN_KEY)[0].params).toEqual({
       mobile: DEMO_MOBILE,
@@ -66,8 +66,8 @@ describe('SMS sign-in answers', () => {
       type: '3',
       user_source: ACCEPT_PLATFORM,
     })
-    expect(m.store.token).not.toBe('')
-    expect(m.adapters.storage.get('USER_TOKEN')).toBe(m.store.token)
+    expect(m.session.token).not.toBe('')
+    expect(m.adapters.storage.get('USER_TOKEN')).toBe(m.session.token)
     expect(peopleStart.mock.calls[0]).toEqual(['1'])
     expect(heard).toHaveBeenCalledTimes(1)
     expect(m.runtime.top?.route.path).toBe('pages/tabBar/home/home')
@@ -86,7 +86,7 @@ describe('SMS sign-in answers', () => {
     await fill(m, { code, tick: true })
     await tapLogin(m)
     expect(m.toasts).toEqual([msg])
-    expect(m.store.token).toBe('')
+    expect(m.session.token).toBe('')
     expect(m.adapters.storage.get('USER_TOKEN')).toBeUndefined()
     expect(m.top().find('.sign-in_submit').classes()).not.toContain('busy')
     expect(m.top().find<HTMLInputElement>('input[name="code"]').element.value).toBe(code)

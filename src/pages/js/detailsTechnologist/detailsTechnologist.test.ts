@@ -4,7 +4,7 @@ import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScr
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import type { ApiKey } from '../../../config/apiKeys'
-import type { CartLine } from '../../../stores/app'
+import type { CartLine } from '../../../stores/cart'
 import * as ui from '../../../runtime/ui'
 import { apiPath, createSandbox, type Sandbox } from '../../../../sandbox/server'
 
@@ -238,12 +238,12 @@ describe('technician details', () => {
       { thumb: 'x', title: '旧套餐', type: '1', shop_price: '99.00', project_id: 101, num: '2' },
       { thumb: 'y', title: '另一项', type: '2', shop_price: '10.00', project_id: 7, num: '1' },
     ]
-    app!.store.shopList(earlier)
+    app!.cart.shopList(earlier)
     const items = top().findAll('.detailsTechnologist_project')
     const title = items[1].find('.detailsTechnologist_project-title').text()
     await items[1].find('.detailsTechnologist_buy').trigger('click')
     await settle()
-    expect(app!.store.buyShop).toEqual([
+    expect(app!.cart.buyShop).toEqual([
       {
         thumb: expect.stringMatching(/\/sandbox-img\/project\/\d+\.svg$/),
         title,

@@ -10,7 +10,7 @@ import { loadSystemPage } from '../../../composables/systemPage'
 import { technicianShare } from '../../../composables/weChatShare'
 import { onLoad, onShow } from '../../../runtime/lifecycle'
 import type { Query } from '../../../runtime/query'
-import { useAppStore, type CartLine } from '../../../stores/app'
+import { useCartStore, type CartLine } from '../../../stores/cart'
 import { hasCertificates, likeRateText, type ProjectView } from '../../../utils/techDetail'
 
 export const ORDER_CONFIRM_ROUTE = '/pages/js/orderConfirms/orderConfirms'
@@ -38,7 +38,7 @@ const isCoupon = (row: unknown): row is Coupon => row !== null && typeof row ===
 /** Technician details: the record on every show; guarantee, coupons and the feature switch once on load. */
 export function useDetailsTechnologist() {
   const nav = useScreenNav()
-  const store = useAppStore()
+  const store = useCartStore()
   const aid = ref('')
   const sale = ref('1')
   const { tech, getTech } = useTechDetail()

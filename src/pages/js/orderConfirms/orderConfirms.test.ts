@@ -10,7 +10,7 @@ import { DEFAULT_PLATFORM } from '../../../../sandbox/handlers/platform'
 import { technicianDays } from '../../../../sandbox/handlers/schedule'
 import { createAppApiClient, installApiClient } from '../../../api/http'
 import { replyToOpener, type PickEventName, type PickEvents } from '../../../composables/usePickReply'
-import type { CartLine } from '../../../stores/app'
+import type { CartLine } from '../../../stores/cart'
 import { goodsInfo, needsDistanceDialog, submitFailure } from './useOrderConfirms'
 
 const ROUTE = 'pages/js/orderConfirms/orderConfirms'
@@ -73,7 +73,7 @@ async function open(o: OpenOptions = {}): Promise<MountedApp> {
   sandbox.db.prepare('DELETE FROM addresses WHERE user_id = ?').run(demoId(sandbox))
   if (o.km !== null) addAddress(sandbox, o.km ?? 3)
   const m = await mountScreen(BELOW, {}, { sandbox, signedIn: o.signedIn === false ? undefined : DEMO_MOBILE })
-  m.store.shopList([{ ...LINE }])
+  m.cart.shopList([{ ...LINE }])
   await m.runtime.navigateTo(`/${ROUTE}?aid=1`)
   // the address read, then its quote, then the quote's coupons: one after the other
   await settle(m)

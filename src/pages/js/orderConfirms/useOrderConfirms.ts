@@ -15,7 +15,8 @@ import { usePickListener } from '../../../composables/usePickReply'
 import { useScreenNav } from '../../../composables/useScreenNav'
 import { onLoad } from '../../../runtime/lifecycle'
 import { $message } from '../../../services/message'
-import { useAppStore, type CartLine } from '../../../stores/app'
+import { useCartStore, type CartLine } from '../../../stores/cart'
+import { useSessionStore } from '../../../stores/session'
 
 export const ROUTES = {
   addresses: '/pages/wd/addressManagement/addressManagement',
@@ -89,7 +90,8 @@ function newOrderToken(): string {
  */
 export function useOrderConfirms() {
   const nav = useScreenNav()
-  const store = useAppStore()
+  const store = useCartStore()
+  const session = useSessionStore()
   const storage = useAdapters().storage
 
   const buyShop = store.buyShop
@@ -211,7 +213,7 @@ export function useOrderConfirms() {
   })
 
   onLoad((query) => {
-    if (!store.isLogin) {
+    if (!session.isLogin) {
       void nav.redirectTo(LOGIN_PAGE_URL)
       address.stop()
       week.stop()

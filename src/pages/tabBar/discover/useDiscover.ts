@@ -5,7 +5,7 @@ import { storedCity, useFeedList } from '../../../composables/useFeedList'
 import { useScreenNav } from '../../../composables/useScreenNav'
 import { onLoad, onShow } from '../../../runtime/lifecycle'
 import { LOGIN_PAGE_URL } from '../../../config/config'
-import { useAppStore } from '../../../stores/app'
+import { useSessionStore } from '../../../stores/session'
 
 export type DiscoverTab = '1' | '2' | '3'
 
@@ -38,7 +38,7 @@ export function topicRows(data: unknown): FeedTopic[] {
  */
 export function useDiscover() {
   const nav = useScreenNav()
-  const store = useAppStore()
+  const store = useSessionStore()
   const tab = ref<DiscoverTab>('1')
   const topics = ref<FeedTopic[]>([])
   const overlayOpen = ref(false)

@@ -10,6 +10,7 @@ import type { ApiKey } from '../../../config/apiKeys'
 import type { PositionAnswer } from '../../../adapters/position/types'
 import { applyPlatform } from '../../../config/config'
 import { shopOf, technicianTarget } from './useHome'
+import { useUnreadStore } from '../../../stores/unread'
 
 const HOME = 'pages/tabBar/home/home'
 const LOGIN = 'pages/tabBar/passwordLogin/passwordLogin'
@@ -72,7 +73,7 @@ async function openHome(o: OpenOptions = {}): Promise<MountedApp> {
     }
   }) as typeof fetch
   installApiClient(createAppApiClient(counted, 'http://sandbox.test/api'))
-  if (o.newcomer) app.store.peopleStart('1')
+  if (o.newcomer) app.session.peopleStart('1')
   await app.runtime.switchTab('/' + HOME)
   await settle(app)
   return app
@@ -223,11 +224,25 @@ describe('home tab, signed in', () => {
     expect(await tapAndBack(m, '.home_entry', 3)).toBe('pages/shouye/entertainment/entertainment')
   })
 
+  it('badges the one shared unread count: a count read elsewhere shows here, and sign-out empties it', async () => {
+    const m = await openHome({ signedIn: true })
+    const badge = () => m.top().find('.home_news .ovren-message-num')
+    expect(badge().text()).toBe('3')
+    // another screen (the message centre, the mine tab) refreshes the same store
+    m.sandbox.override(UNREAD, { body: { code: 1, msg: '', data: { all: '5' } } })
+    await useUnreadStore().refresh()
+    await flushPromises()
+    expect(badge().text()).toBe('5')
+    m.session.logout()
+    await flushPromises()
+    expect(badge().exists()).toBe(false)
+  })
+
   it('fetches the offer on load, drops the flag, and opens the popup with the coupon cards', async () => {
     const m = await openHome({ signedIn: true, newcomer: true, overrides: [[COUPONS, { body: OFFER }]] })
     // the load step and the first show both fetch right after a sign-in
     expect(m.calls(COUPONS)).toHaveLength(2)
-    expect(m.store.typeStart).toBe('0')
+    expect(m.session.typeStart).toBe('0')
     expect(popupOpen(m)).toBe(true)
     const cards = m.top().findAll('.home_coupon')
     expect(cards).toHaveLength(2)
@@ -246,7 +261,7 @@ describe('home tab, signed in', () => {
       newcomer: true,
       overrides: [[COUPONS, { body: { code: 1, msg: '', data: [] } }]],
     })
-    expect(m.store.typeStart).toBe('0')
+    expect(m.session.typeStart).toBe('0')
     expect(popupOpen(m)).toBe(false)
   })
 
@@ -256,7 +271,7 @@ describe('home tab, signed in', () => {
       newcomer: true,
       overrides: [[COUPONS, { body: { code: 0, msg: '系统繁忙', data: null }, times: 2 }]],
     })
-    expect(m.store.typeStart).toBe('1')
+    expect(m.session.typeStart).toBe('1')
     expect(m.toasts).toEqual([])
     await tapAndBack(m, '.home_city')
     expect(m.calls(COUPONS)).toHaveLength(3)
@@ -278,7 +293,7 @@ describe('home tab, signed in', () => {
     expect(m.calls(CLAIM)).toHaveLength(1)
     expect(m.toasts).toEqual(['领取成功'])
     expect(popupOpen(m)).toBe(false)
-    expect(m.store.typeStart).toBe('0')
+    expect(m.session.typeStart).toBe('0')
   })
 
   it('a refused claim closes the popup with its msg, and later shows do not bring the offer back', async () => {
@@ -294,7 +309,7 @@ describe('home tab, signed in', () => {
     await settle(m)
     expect(m.toasts).toEqual(['优惠券已领完'])
     expect(popupOpen(m)).toBe(false)
-    expect(m.store.typeStart).toBe('0')
+    expect(m.session.typeStart).toBe('0')
     await tapAndBack(m, '.home_city')
     await tapAndBack(m, '.home_city')
     expect(m.calls(COUPONS)).toHaveLength(2)

@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { useAdapters } from '../../../adapters/index'
 import { adsApi, type OperationAd } from '../../../api/ads'
 import { isOk, type ApiResponse } from '../../../api/envelope'
@@ -9,7 +9,6 @@ import {
   type RecommendedTechnician,
   type ServicePackage,
 } from '../../../api/home'
-import { messagesApi } from '../../../api/messages'
 import { platformApi } from '../../../api/platform'
 import { LOGIN_PAGE_URL, SYSTEM_CONFIG } from '../../../config/config'
 import { HIDEABLE_TAB_INDEX } from '../../../config/tabBar'
@@ -21,7 +20,8 @@ import { useRuntime } from '../../../runtime/router'
 import { buildUrl } from '../../../runtime/query'
 import { showModal, toast } from '../../../runtime/ui'
 import { pushableRoute } from '../../../services/routeLink'
-import { useAppStore } from '../../../stores/app'
+import { useSessionStore } from '../../../stores/session'
+import { useUnreadStore } from '../../../stores/unread'
 import { createGetLocal } from './getLocal'
 
 /** The numbered entries of `JumpToLogo`: 1 daily sign-in, 2 messages, 3 to 6 the four entries. */
@@ -71,7 +71,8 @@ async function load<T>(request: () => Promise<ApiResponse<unknown>>, pick: (data
 
 /** The home tab: position and city, banners, entries, recommended technicians, package strips, the newcomer offer. */
 export function useHome() {
-  const store = useAppStore()
+  const store = useSessionStore()
+  const unreadStore = useUnreadStore()
   const nav = useScreenNav()
   const runtime = useRuntime()
   const adapters = useAdapters()
@@ -88,7 +89,6 @@ export function useHome() {
   const regular = shallowRef<ServicePackage[]>([])
   const coupons = shallowRef<NewcomerCoupon[]>([])
   const popupShow = ref(false)
-  const unread = ref<string>('')
   let recommGeneration = 0
 
   async function getRecomm(): Promise<void> {
@@ -150,16 +150,13 @@ export function useHome() {
     if (rows.length) popupShow.value = true
   }
 
+  /** The badge reads the one unread count every badge shares; signed out, it is the empty text. */
   async function messNum(): Promise<void> {
     if (!store.isLogin) {
-      unread.value = ''
+      unreadStore.reset()
       return
     }
-    const all = await load(
-      () => messagesApi.unread(),
-      (d) => (d as { all?: unknown } | null)?.all,
-    )
-    if (all !== null && all !== undefined) unread.value = String(all)
+    await unreadStore.refresh()
   }
 
   const claim = useAction(() => homeApi.claimNewcomerCoupons(), { toastRefused: true })
@@ -239,7 +236,7 @@ export function useHome() {
     regular,
     coupons,
     popupShow,
-    unread,
+    unread: computed(() => unreadStore.total),
     claimBusy: claim.busy,
     newPeople,
     closePopup,

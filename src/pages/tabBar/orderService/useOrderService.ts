@@ -7,7 +7,7 @@ import { useVersionSwitch } from '../../../composables/useVersionSwitch'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, useScreenEntry } from '../../../runtime/lifecycle'
 import { buildUrl } from '../../../runtime/query'
 import { useRuntime } from '../../../runtime/router'
-import { useAppStore } from '../../../stores/app'
+import { useSessionStore } from '../../../stores/session'
 import { ORDER_ROUTES, orderCountdownSeconds } from '../../../utils/orderStatus'
 
 export const ORDER_FILTERS = [
@@ -65,7 +65,7 @@ const SIGNED_OUT_FOOTER: PagedListFooter = {
  * it asks for nothing and lists nothing.
  */
 export function useOrderService() {
-  const store = useAppStore()
+  const store = useSessionStore()
   const entry = useScreenEntry()
   const filter = ref<string>('999')
   // "申请退款" shows only while the switch is off; before an answer it stays hidden

@@ -53,7 +53,7 @@ describe('first set (type "2"), as a cashier opens it', () => {
     expect(stackOf(app)).toEqual([OPENER])
     expect(checkPayPassword(app.sandbox.db, demoId(app), '135790')).toBe('ok')
     expect(traces(app, logged)).not.toContain('135790')
-    expect(app.store.payPasswordHandover()).toEqual({})
+    expect(app.session.payPasswordHandover()).toEqual({})
   })
 
   it('a confirmation that differs shows "两次密码不一致", sends nothing and stays', async () => {
@@ -107,7 +107,7 @@ describe('change with the old password (type "1")', () => {
     expect(app.calls(CHANGE).map((r) => r.params)).toEqual([{ pay_password: '135790', new_pay_password: '246800' }])
     expect(stackOf(app)).toEqual([OPENER, CHOOSER])
     expect(checkPayPassword(app.sandbox.db, demoId(app), '246800')).toBe('ok')
-    expect(app.store.payPasswordHandover()).toEqual({})
+    expect(app.session.payPasswordHandover()).toEqual({})
   })
 
   it('a new password equal to the old one stops on the new-password screen', async () => {
