@@ -4,7 +4,7 @@ import type { ApiKey } from '../../src/config/apiKeys'
 import { DEMO_MOBILE } from '../db/seed'
 import { closeHarnesses, harness, type Harness } from '../testing/harness'
 import { orderBySn } from './orders'
-import { PAY_MSG } from './payments'
+import { PAY_MSG, fen } from './payments'
 import { CANCEL_REASONS, ORDER_STATE_MSG, RECEIVE_WINDOW_SECONDS } from './orderStates'
 
 const LIST: ApiKey = 'post64681d6189747'
@@ -88,6 +88,23 @@ describe('the order list and detail', () => {
     expect(await h.post(CANCEL, { order_sn: sn, reason: CANCEL_REASONS[0] }, other)).toMatchObject({ code: 0 })
     expect((await h.post(LIST, { status: '999', page: '1' })).code).toBe(401)
     expect((await h.post(DETAIL, { order_sn: sn }, token)).code).toBe(1)
+  })
+
+  it("adds up every seeded order's fee rows to its payable_money, the cards' savings to its discount rows", async () => {
+    const { h, token } = await setup()
+    const rows = (await listOf(h, token, '999')).data
+    expect(rows.length).toBeGreaterThan(0)
+    for (const row of rows) {
+      const detail = (await h.post<Row>(DETAIL, { order_sn: row.order_sn }, token)).data
+      const m = detail.money as Record<string, string>
+      const rowsFen = fen(m.project_money) + fen(m.distance_money) - fen(m.coupon_money) - fen(m.discount_money)
+      expect({ sn: row.order_sn, total: rowsFen }).toEqual({ sn: row.order_sn, total: fen(m.payable_money) })
+      const cardSaving = (row.service_list as Array<{ discounts: string }>).reduce((t, l) => t + fen(l.discounts), 0)
+      expect({ sn: row.order_sn, saving: cardSaving }).toEqual({
+        sn: row.order_sn,
+        saving: fen(m.coupon_money) + fen(m.discount_money),
+      })
+    }
   })
 
   it('counts the deadlines: the payment one of an unpaid order, the acceptance one from the payment', async () => {
@@ -249,6 +266,24 @@ describe('adding time', () => {
     const ids = [...long.data.data, ...second.data.data].map((r) => r.project_id)
     expect(new Set(ids).size).toBe(8)
     expect((await h.post<Paged>(PROJECTS, { staff_id: '10', page: '1' })).data.data).toEqual([])
+  })
+
+  it('an unpaid add-time order past its deadline closes on its own, and another may be ordered', async () => {
+    const { h, token } = await setup()
+    const sn = await orderIn(h, 'serving')
+    const project = await projectOf(h, sn)
+    const made = await h.post<{ order_sn: string; surplus_time: number }>(
+      ADD_TIME,
+      { order_sn: sn, minor_term_id: project },
+      token,
+    )
+    h.advance((made.data.surplus_time - Math.floor(h.now() / 1000) + 1) * 1000)
+    expect((await h.post<Row>(DETAIL, { order_sn: sn }, token)).data.add_bell).toEqual([])
+    expect(orderBySn(h.sb.db, made.data.order_sn)).toMatchObject({
+      status: '-1',
+      updated_at: made.data.surplus_time * 1000,
+    })
+    expect((await h.post(ADD_TIME, { order_sn: sn, minor_term_id: project }, token)).code).toBe(1)
   })
 
   it('a closed service closes its unpaid add-time order, which can then no longer be paid', async () => {
