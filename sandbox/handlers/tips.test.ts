@@ -15,7 +15,7 @@ const RECORDS: ApiKey = 'post646b0c6732a70'
 
 afterEach(closeHarnesses)
 
-type TipOrder = { order_sn: string; payable_money: string }
+type TipOrder = { order_sn: string; payable_money: string; surplus_time: number }
 type Records = { data: Array<{ order_sn: string; real_money: string }>; total_money: string }
 
 describe('tips', () => {
