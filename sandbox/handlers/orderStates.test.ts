@@ -4,7 +4,7 @@ import type { ApiKey } from '../../src/config/apiKeys'
 import { DEMO_MOBILE } from '../db/seed'
 import { closeHarnesses, harness, type Harness } from '../testing/harness'
 import { orderBySn } from './orders'
-import { PAY_MSG, fen } from './payments'
+import { PAY_MSG, fen, refundsOf } from './payments'
 import { CANCEL_REASONS, ORDER_STATE_MSG, RECEIVE_WINDOW_SECONDS } from './orderStates'
 
 const LIST: ApiKey = 'post64681d6189747'
@@ -143,6 +143,18 @@ describe('what a user may do to an order in each state', () => {
       expect((await listOf(h, token, '999')).data.some((r) => r.order_sn === sn)).toBe(false)
     } else expect(detail.data.status).toBe(to)
     if (key === CANCEL && code === 1) expect(detail.data.cancel_reason).toBe(CANCEL_REASONS[1])
+  })
+
+  it('keeps the refund of a cancelled WeChat-paid order for the provider to pay back', async () => {
+    const { h, token } = await setup()
+    const sn = await orderIn(h, 'paid')
+    expect(await h.post(CANCEL, { order_sn: sn, reason: CANCEL_REASONS[0] }, token)).toMatchObject({
+      code: 1,
+      msg: ORDER_STATE_MSG.cancelledRefund,
+    })
+    expect(refundsOf(h.sb.db, sn)).toEqual([
+      expect.objectContaining({ pay_type: '1', amount: '120.00', reason: CANCEL_REASONS[0] }),
+    ])
   })
 
   it('refuses a cancel without a reason, and a refund asked twice', async () => {

@@ -436,6 +436,23 @@ describe('a membership bought with an order', () => {
     expect(membershipOf(s)).toEqual(term)
   })
 
+  it('pays a WeChat intent issued with the fee without it once a member, and keeps the fee as a refund', async () => {
+    const s = await setup()
+    setPayPassword(s.h.sb.db, s.userId, '135790', s.h.now())
+    s.h.sb.db.prepare("UPDATE users SET user_vip = '0', user_money = '208.10' WHERE id = ?").run(s.userId)
+    const first = await vipOrder(s)
+    const second = (await order(s, { is_open_vip: '1', service_time: nextSlot(s) })).data
+    const params = await s.h.post<{ prepayid: string }>(
+      WECHAT,
+      { order_sn: second.order_sn, wxpaytype: 'AppPay' },
+      s.token,
+    )
+    expect((await payByBalance(s, first.order_sn)).code).toBe(1)
+    expect(await notify(s, 'wxpay', params.data)).toMatchObject({ ok: true })
+    expect(paymentOf(s.h.sb.db, second.order_sn)).toMatchObject({ pay_type: '1', amount: '109.10' })
+    expect(refundsOf(s.h.sb.db, second.order_sn)).toEqual([expect.objectContaining({ amount: '99.00' })])
+  })
+
   it('ends the membership it opened when the cancel refunds the fee', async () => {
     const s = await setup()
     setPayPassword(s.h.sb.db, s.userId, '135790', s.h.now())
@@ -526,32 +543,38 @@ describe('the distance limit', () => {
 })
 
 describe('a late provider notice', () => {
-  it.each<[string, (s: Setup, sn: string) => Promise<unknown>]>([
-    ['after the deadline', async (s) => s.h.advance((PAY_WINDOW_SECONDS + 1) * 1000)],
+  it.each<[string, 'wxpay' | 'alipay', (s: Setup, sn: string) => Promise<unknown>]>([
+    ['after the deadline', 'wxpay', async (s) => s.h.advance((PAY_WINDOW_SECONDS + 1) * 1000)],
+    ['after the deadline', 'alipay', async (s) => s.h.advance((PAY_WINDOW_SECONDS + 1) * 1000)],
     [
       'after the order was paid from the balance',
+      'wxpay',
       async (s, sn) => {
         setPayPassword(s.h.sb.db, s.userId, '135790', s.h.now())
         s.h.sb.db.prepare("UPDATE users SET user_money = '119.00' WHERE id = ?").run(s.userId)
         expect((await payByBalance(s, sn)).code).toBe(1)
       },
     ],
-  ])('is kept as a payment to refund, %s', async (_case, meanwhile) => {
+  ])('is kept as a payment to refund, %s (%s)', async (_case, provider, meanwhile) => {
     const s = await setup()
     const sn = (await order(s)).data.order_sn
-    const params = await s.h.post<{ prepayid: string }>(WECHAT, { order_sn: sn, wxpaytype: 'AppPay' }, s.token)
+    const params =
+      provider === 'wxpay'
+        ? (await s.h.post<{ prepayid: string }>(WECHAT, { order_sn: sn, wxpaytype: 'AppPay' }, s.token)).data
+        : (await s.h.post<string>(ALIPAY, { order_sn: sn }, s.token)).data
+    const prepayId = typeof params === 'string' ? new URLSearchParams(params).get('trade_no') : params.prepayid
     await meanwhile(s, sn)
     const paidBefore = paymentOf(s.h.sb.db, sn) ?? null
-    expect(await notify(s, 'wxpay', params.data)).toMatchObject({ ok: false, refund: '119.00' })
+    expect(await notify(s, provider, params)).toMatchObject({ ok: false, refund: '119.00' })
     // a second notice of the same payment records nothing more
-    await notify(s, 'wxpay', params.data)
+    await notify(s, provider, params)
     expect(refundsOf(s.h.sb.db, sn)).toEqual([
-      expect.objectContaining({ prepay_id: params.data.prepayid, pay_type: '1', amount: '119.00' }),
+      expect.objectContaining({ prepay_id: prepayId, pay_type: provider === 'wxpay' ? '1' : '2', amount: '119.00' }),
     ])
     expect(s.h.logs.filter((l) => l.includes(sn) && l.includes('119.00'))).toHaveLength(1)
     // the notice paid nothing: the order keeps the payment it had, if any
     expect(paymentOf(s.h.sb.db, sn) ?? null).toEqual(paidBefore)
-    expect(orderBySn(s.h.sb.db, sn)!.pay_type).not.toBe('1')
+    expect(orderBySn(s.h.sb.db, sn)!.pay_type).not.toBe(provider === 'wxpay' ? '1' : '2')
   })
 })
 
