@@ -86,6 +86,8 @@ CREATE TABLE IF NOT EXISTS orders (
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, status, id);
+-- the deadline sweep runs before every read of orders, slots, coupons and payments
+CREATE INDEX IF NOT EXISTS orders_unpaid ON orders(status, surplus_time);
 CREATE UNIQUE INDEX IF NOT EXISTS orders_token ON orders(user_id, order_token) WHERE order_token IS NOT NULL;
 `
 
