@@ -113,6 +113,38 @@ describe('order details by status', () => {
     expect(app.top().text()).toContain('订单备注无')
   })
 
+  it.each<[string, Record<string, string>, string[]]>([
+    // case, what the stored order carries, the fee rows as shown
+    [
+      'a coupon only',
+      { member_money: '0.00', discount_money: '10.00', vip_money: '0.00', payable_money: '208.00' },
+      ['项目金额￥198.00', '优惠券-￥10.00', '折扣金额-￥0.00', '项目总额￥208.00'],
+    ],
+    [
+      'a membership bought with it, its discount and a coupon',
+      { member_money: '19.80', discount_money: '10.00', vip_money: '99.00', payable_money: '287.20' },
+      ['项目金额￥198.00', '优惠券-￥10.00', '折扣金额-￥19.80', '会员费￥99.00', '项目总额￥287.20'],
+    ],
+  ])('shows each fee once with %s, the rows adding up to the total', async (_case, stored, shown) => {
+    own = await createSandbox({ db: ':memory:', quiet: true })
+    const sn = snOf(own, '7')
+    own.db
+      .prepare(
+        `UPDATE orders SET project_money = '198.00', distance_money = '20.00', member_money = @member_money,
+           discount_money = @discount_money, vip_money = @vip_money, payable_money = @payable_money,
+           coupon_money = printf('%.2f', CAST(@member_money AS REAL) + CAST(@discount_money AS REAL))
+         WHERE order_sn = @sn`,
+      )
+      .run({ ...stored, sn })
+    app = await mountScreen(OPENER, {}, { signedIn: DEMO_MOBILE, sandbox: own })
+    await push(app, `/${DETAILS}?orderSn=${sn}`)
+    const rows = app
+      .top()
+      .findAll('.orderDetails_money .orderDetails_row')
+      .map((r) => r.text().replace(/\s+/g, ''))
+    expect(rows.filter((r) => !r.startsWith('出行费用'))).toEqual(shown)
+  })
+
   it('"去付款" of an unpaid order opens the cashier with the amount of its fees', async () => {
     own = await createSandbox({ db: ':memory:', quiet: true })
     const made = await own.app.inject({ method: 'POST', url: '/dev/order-create', payload: { mobile: DEMO_MOBILE } })

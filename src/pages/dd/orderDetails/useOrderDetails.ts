@@ -8,7 +8,13 @@ import { onLoad, onShow } from '../../../runtime/lifecycle'
 import { buildUrl } from '../../../runtime/query'
 import { copyText } from '../../../services/mixin'
 import { $message } from '../../../services/message'
-import { ORDER_ROUTES, canAddTime, canContactTechnician, orderCountdownSeconds } from '../../../utils/orderStatus'
+import {
+  ORDER_ROUTES,
+  canAddTime,
+  canContactTechnician,
+  membershipFee,
+  orderCountdownSeconds,
+} from '../../../utils/orderStatus'
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
@@ -77,6 +83,8 @@ export function useOrderDetails() {
   onShow(() => void queryDetailsFunc())
 
   const links = computed(() => (order.value ? detailLinks(order.value) : null))
+  /** A membership bought with the order has a row of its own, so the rows add up to the amount paid. */
+  const fee = computed(() => membershipFee(order.value?.money))
   const showAddTime = computed(() => !!order.value && canAddTime(order.value.status, order.value.add_bell))
   const showChat = computed(
     () => versionSwitch.isShow.value && !!order.value && canContactTechnician(order.value.status),
@@ -93,6 +101,7 @@ export function useOrderDetails() {
     countdown,
     isShow: versionSwitch.isShow,
     links,
+    fee,
     showAddTime,
     showChat,
     actions,

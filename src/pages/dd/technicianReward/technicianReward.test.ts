@@ -98,7 +98,7 @@ describe('the tip screen', () => {
     expect(m.sandbox.db.prepare('SELECT user_money FROM users WHERE id = ?').pluck().get(userId)).toBe('258.50')
   })
 
-  it('a cancelled WeChat payment leaves one unpaid tip: the next tap pays the same tip order', async () => {
+  it('every tap makes a new tip order: after a cancelled or failed payment the next tap pays a new one', async () => {
     const { m, sn } = await open()
     m.adapters.fake.paymentOutcomes.push('cancel', 'fail')
     await tap(m, '.technicianReward_preset', 1)
@@ -106,16 +106,18 @@ describe('the tip screen', () => {
     await pay(m)
     await pay(m)
     expect(m.toasts).toEqual(['取消支付', '支付失败,请稍后重试'])
-    expect(m.calls(CREATE)).toHaveLength(1)
+    expect(m.calls(CREATE).map((c) => c.params)).toEqual([
+      { order_sn: sn, money: '10' },
+      { order_sn: sn, money: '10' },
+    ])
     const wechat = m.calls(WECHAT).map((c) => c.params.order_sn)
     expect(wechat).toHaveLength(2)
-    expect(wechat[0]).toBe(wechat[1])
+    expect(wechat[1]).not.toBe(wechat[0])
+    // the earlier one was closed by the newer one: only the last waits for payment
     expect(unpaidTips(m, sn)).toBe(1)
-    // another amount is another tip order, and still only one waits
-    await tap(m, '.technicianReward_preset', 2)
-    await pay(m)
-    expect(m.calls(CREATE).map((c) => c.params.money)).toEqual(['10', '20'])
-    expect(unpaidTips(m, sn)).toBe(1)
+    expect(m.sandbox.db.prepare("SELECT tip_sn FROM tips WHERE order_sn = ? AND status = '0'").pluck().get(sn)).toBe(
+      wechat[1],
+    )
   })
 
   it.each([
@@ -135,12 +137,27 @@ describe('the tip screen', () => {
     expect(m.calls(CREATE)).toHaveLength(2)
   })
 
-  it('without a payment password opens the first set-up before any tip order is made', async () => {
-    const { m } = await open()
-    await tap(m, '.technicianReward_preset', 0)
-    await choose(m, '3')
-    await pay(m)
-    expect(stackOf(m).at(-1)).toBe(NEW_PASSWORD)
-    expect(m.calls(CREATE)).toHaveLength(0)
-  })
+  it.each([
+    ['an accepted tip order', null, 1, NEW_PASSWORD, []],
+    [
+      'a refused tip order',
+      { body: { code: 0, msg: '该订单已打赏', data: null }, times: 1 },
+      0,
+      SCREEN,
+      ['该订单已打赏'],
+    ],
+  ])(
+    'with the balance and no payment password makes the tip order first: after %s',
+    async (_case, override, waiting, top, toasts) => {
+      const { m, sn } = await open()
+      if (override) m.sandbox.override(CREATE, override)
+      await tap(m, '.technicianReward_preset', 0)
+      await choose(m, '3')
+      await pay(m)
+      expect(m.calls(CREATE).map((c) => c.params)).toEqual([{ order_sn: sn, money: '5' }])
+      expect(unpaidTips(m, sn)).toBe(waiting)
+      expect(stackOf(m).at(-1)).toBe(top)
+      expect(m.toasts).toEqual(toasts)
+    },
+  )
 })

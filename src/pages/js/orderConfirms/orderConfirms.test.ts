@@ -405,7 +405,7 @@ describe('submit', () => {
     expect(tokens[0]).toBe(tokens[1])
   })
 
-  it('asks first beyond the distance limit: "取消" keeps everything, "确定" orders, a refusal keeps the dialog', async () => {
+  it('asks first beyond the distance limit: "取消" keeps everything, "确定" sends the order, a refusal keeps the dialog', async () => {
     const sandbox = await createSandbox({ db: ':memory:', quiet: true })
     sandboxes.push(sandbox)
     setSetting(sandbox.db, 'platform.settings', { ...DEFAULT_PLATFORM, staff_user_distance: '2' })
@@ -422,8 +422,12 @@ describe('submit', () => {
     await settle(app)
     expect(app.toasts).toEqual(['技师该时段已被预约'])
     expect(app.top().find('.orderConfirms__dialogText').isVisible()).toBe(true)
+    // the backend refuses an address beyond the limit too: its msg shows over the dialog
     await app.top().find('.orderConfirms__dialogOk').trigger('click')
     await settle(app)
-    expect(stackOf(app)).toEqual([BELOW, CASHIER])
+    expect(app.calls(CREATE)).toHaveLength(2)
+    expect(app.toasts).toEqual(['技师该时段已被预约', '该地址超出2公里，无法下单'])
+    expect(app.top().find('.orderConfirms__dialogText').isVisible()).toBe(true)
+    expect(stackOf(app)).toEqual([BELOW, ROUTE])
   })
 })

@@ -139,6 +139,25 @@ describe('the orders tab', () => {
     expect(m.runtime.top!.query).toEqual({ order: sn, payMoney: '119.00', time: String(base + 3725) })
   })
 
+  it.each<[string, number, string, string, string[]]>([
+    // case, items, member discount, coupon, the cards' "省" texts
+    ['a coupon', 1, '0.00', '10.00', ['省10.00']],
+    ['a member discount and a coupon', 2, '19.80', '10.00', ['省29.80']],
+  ])('shows the saving of an order with %s from its discounts', async (_case, num, member, coupon, saving) => {
+    own = await createSandbox({ db: ':memory:', quiet: true })
+    const id = own.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number
+    const sn = addUnpaidOrder(own.db, id, { payableMoney: '1.00', deadline: Math.floor(Date.now() / 1000) + 1800 })
+    const line = { thumb: '', title: '肩颈舒缓秒杀套餐', type: '1', shop_price: '99.00', project_id: '101', num }
+    own.db
+      .prepare(
+        "UPDATE orders SET status = '1', paid_at = 1, goods_json = ?, member_money = ?, discount_money = ? WHERE order_sn = ?",
+      )
+      .run(JSON.stringify([line]), member, coupon, sn)
+    const m = await open({ sandbox: own })
+    const row = rows(m).find((r) => r.attributes('data-sn') === sn)!
+    expect(row.findAll('.orderService_save').map((s) => s.text())).toEqual(saving)
+  })
+
   it('cancels with a chosen reason only, sends its title and reloads', async () => {
     const m = await open()
     await rowOf(m, '1').find('[data-action="cancel"]').trigger('click')
