@@ -401,8 +401,8 @@ describe('database', () => {
 
     const demo = demoUser(first)
     expect(demo.password_hash).not.toContain(DEMO_PASSWORD)
-    expect(verifyPassword(DEMO_PASSWORD, demo.password_hash, demo.password_salt)).toBe(true)
-    expect(verifyPassword('demo12345', demo.password_hash, demo.password_salt)).toBe(false)
+    expect(await verifyPassword(DEMO_PASSWORD, demo.password_hash, demo.password_salt)).toBe(true)
+    expect(await verifyPassword('demo12345', demo.password_hash, demo.password_salt)).toBe(false)
   })
 
   it('keeps a file database across restarts and reseeds it on /dev/reset', async () => {
