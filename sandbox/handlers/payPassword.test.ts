@@ -32,13 +32,13 @@ describe('payment password state and first set', () => {
     expect(await state(h, token)).toBe('1')
     const row = h.sb.db.prepare('SELECT * FROM pay_passwords WHERE user_id = ?').get(id) as Record<string, string>
     expect(JSON.stringify(row)).not.toContain('135790')
-    expect(checkPayPassword(h.sb.db, id, '135790')).toBe('ok')
+    expect(await checkPayPassword(h.sb.db, id, '135790', h.now())).toBe('ok')
 
     expect(await h.post(SET_FIRST, { set_pay_password: '246800' }, token)).toMatchObject({
       code: 0,
       msg: PAY_PASSWORD_MSG.alreadySet,
     })
-    expect(checkPayPassword(h.sb.db, id, '135790')).toBe('ok')
+    expect(await checkPayPassword(h.sb.db, id, '135790', h.now())).toBe('ok')
   })
 
   it.each([['12345'], ['1234567'], ['12a456'], ['']])('refuses "%s" as a payment password', async (password) => {
@@ -78,7 +78,7 @@ describe('payment password change', () => {
     setPayPassword(h.sb.db, id, '135790', h.now())
     const res = await h.post(CHANGE, params, token)
     expect(res).toMatchObject(refusal ? { code: 0, msg: refusal } : { code: 1 })
-    expect(checkPayPassword(h.sb.db, id, refusal ? '135790' : '246800')).toBe('ok')
+    expect(await checkPayPassword(h.sb.db, id, refusal ? '135790' : '246800', h.now())).toBe('ok')
   })
 
   it('refuses a change while none is set', async () => {
@@ -105,7 +105,7 @@ describe('payment password reset after the code check', () => {
     expect((await h.post(CHECK, { mobile: DEMO_MOBILE, code, type: '6' }, token)).code).toBe(0)
 
     expect(await h.post(RESET, { set_pay_password: '246800' }, token)).toMatchObject({ code: 1 })
-    expect(checkPayPassword(h.sb.db, id, '246800')).toBe('ok')
+    expect(await checkPayPassword(h.sb.db, id, '246800', h.now())).toBe('ok')
     expect(await h.post(RESET, { set_pay_password: '999999' }, token)).toMatchObject({ msg: PAY_PASSWORD_MSG.noCheck })
   })
 
