@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { Server as SocketServer, type Socket } from 'socket.io'
 import { endpointIdOf, type ApiKey } from '../src/config/apiKeys'
@@ -46,6 +46,12 @@ const CONTENT_TYPE = /^[\w.+-]+\/[\w.+-]+(?:;\s*charset=[\w-]+)?$/
 const BODY_LIMIT = 1024 * 1024
 const UPLOAD_LIMIT = 10 * 1024 * 1024
 const MAX_DELAY_MS = 60_000
+/** The app posts flat forms; a JSON body nested deeper than this is not one of its requests. */
+const MAX_API_BODY_DEPTH = 4
+/** Dev controls take whole fake answers (an override's body), which nest a little deeper. */
+const MAX_DEV_BODY_DEPTH = 16
+/** No list the sandbox holds has this many pages; a larger page number would only overflow an SQL offset. */
+export const MAX_PAGE = 10_000
 const BASE_ALLOW_HEADERS = ['user-token', 'Accept-Language', 'Accept-Serial', 'Content-Type']
 
 export interface OverrideOptions {
@@ -82,6 +88,11 @@ export interface SandboxOptions {
   modules?: readonly HandlerModule[]
   /** How an override's delay waits; tests pass a fake to avoid real sleeps. */
   sleep?: (ms: number) => Promise<void>
+  /**
+   * Origins of the app builds that call the dev controls from the browser (the sandbox payment sheet, the WeChat
+   * stand-in), e.g. "http://127.0.0.1:5173"; other web pages get no answer from /dev/*.
+   */
+  appOrigins?: readonly string[]
 }
 
 export interface Sandbox {
@@ -92,6 +103,11 @@ export interface Sandbox {
   clearOverrides(): void
   /** Wipes every table and seeds again. */
   reset(): void
+  /**
+   * Resolves once no request is being worked on (a password hash runs on the thread pool, which flushing promises
+   * does not wait for); a request held by an override's delay does not count until the delay is over.
+   */
+  idle(): Promise<void>
   /** Starts the HTTP server (and Socket.IO with it); resolves to the origin, e.g. "http://127.0.0.1:8787". */
   listen(port: number, host: string): Promise<string>
   close(): Promise<void>
@@ -140,6 +156,26 @@ function collectParams(query: unknown, body: unknown): Params | null {
   return params
 }
 
+/** Whether a parsed body nests objects or arrays deeper than `max`, walked without recursion. */
+function nestedDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]]
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop() as [unknown, number]
+    if (node === null || typeof node !== 'object') continue
+    if (depth > max) return true
+    for (const child of Object.values(node))
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1])
+  }
+  return false
+}
+
+/** Brings a page number beyond any list back to the last possible page, as the handlers read it (parseInt). */
+function clampPage(params: Params): void {
+  if (params.page === undefined) return
+  const page = Number.parseInt(params.page, 10)
+  if (Number.isFinite(page) && page > MAX_PAGE) params.page = String(MAX_PAGE)
+}
+
 function headerText(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? ''
 }
@@ -186,6 +222,50 @@ function allowHeaders(requested: string | string[] | undefined): string {
     }
   }
   return names.join(', ')
+}
+
+/** "http://127.0.0.1:5173/" → "http://127.0.0.1:5173", as a browser writes it in the Origin header. */
+function normalOrigin(text: string): string {
+  const origin = new URL(text).origin
+  if (origin === 'null') throw new Error(`not an http origin: ${text}`)
+  return origin
+}
+
+function setCorsBase(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
+  reply.header('access-control-allow-headers', allowHeaders(request.headers['access-control-request-headers']))
+  reply.header('access-control-max-age', '600')
+}
+
+/** The app's endpoints: no cookies are involved (the user is known by a header), so a wildcard origin is enough. */
+function apiCors(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('access-control-allow-origin', '*')
+  setCorsBase(request, reply)
+}
+
+const DEV_REFUSED = 'dev controls answer only the sandbox itself, the configured app origins and local tools'
+
+/**
+ * Who may use the dev controls, which read codes, set balances and wipe data: a request with no Origin (curl, test
+ * runners, the address bar), the sandbox's own pages and the app builds it was started for. The origin to echo back,
+ * '' for no CORS header at all, or null to refuse. Any other web page open in the tester's browser is refused.
+ */
+function devCaller(request: FastifyRequest, appOrigins: ReadonlySet<string>): string | null {
+  const origin = headerText(request.headers.origin)
+  if (origin === '') {
+    // Browsers leave the Origin out of some cross-site loads (an image, a link); those are not the tester's tools.
+    const site = headerText(request.headers['sec-fetch-site'])
+    return site === 'cross-site' || site === 'same-site' ? null : ''
+  }
+  if (origin === requestOrigin(request) || appOrigins.has(origin)) return origin
+  return null
+}
+
+function devCors(request: FastifyRequest, reply: FastifyReply, origin: string): void {
+  reply.header('vary', 'Origin')
+  if (origin === '') return
+  reply.header('access-control-allow-origin', origin)
+  setCorsBase(request, reply)
 }
 
 function isInt(value: unknown, min: number, max: number): value is number {
@@ -273,12 +353,18 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   )
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 9, fields: 100, fieldSize: BODY_LIMIT } })
 
+  app.addHook('preValidation', async (request) => {
+    const max = pathOf(request.url).startsWith('/dev/') ? MAX_DEV_BODY_DEPTH : MAX_API_BODY_DEPTH
+    // Refused before anything walks it: turning such a body into text would overflow the stack.
+    if (nestedDeeperThan(request.body, max)) throw new BadRequestError('body nested too deeply')
+  })
+
+  const appOrigins = new Set((options.appOrigins ?? []).map(normalOrigin))
   app.addHook('onRequest', async (request, reply) => {
-    // No cookies are involved (the user is known by a header), so a wildcard origin is enough.
-    reply.header('access-control-allow-origin', '*')
-    reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
-    reply.header('access-control-allow-headers', allowHeaders(request.headers['access-control-request-headers']))
-    reply.header('access-control-max-age', '600')
+    if (!pathOf(request.url).startsWith('/dev/')) return apiCors(request, reply)
+    const allowed = devCaller(request, appOrigins)
+    if (allowed === null) return reply.status(403).send({ ok: false, error: DEV_REFUSED })
+    devCors(request, reply, allowed)
   })
 
   if (!options.quiet) {
@@ -311,6 +397,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     if (!handler) return { status: 404, envelope: unknownEndpoint(id) }
     const params = collectParams(request.query, request.body)
     if (!params) return { status: 400, envelope: fail('请求格式错误') }
+    clampPage(params)
     const token = headerText(request.headers['user-token'])
     const user = userByToken(db, token, now())
     const ctx: HandlerContext = {
@@ -336,6 +423,14 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     }
   }
 
+  const working = new Set<Promise<unknown>>()
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    working.add(work)
+    const done = () => void working.delete(work)
+    work.then(done, done)
+    return work
+  }
+
   const takeOverride = (id: string): ActiveOverride | undefined => {
     const found = overrides.get(id)
     if (found && found.remaining !== null && --found.remaining <= 0) overrides.delete(id)
@@ -356,7 +451,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
           : reply.send(forced.body)
       }
       if (request.method === 'GET' && postOnly.has(id)) return reply.status(405).send(fail('请求方式错误'))
-      const { status, envelope } = await runEndpoint(id, request)
+      const { status, envelope } = await track(runEndpoint(id, request))
       return reply.status(forced?.status ?? status).send(envelope)
     },
   })
@@ -461,6 +556,9 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     override,
     clearOverrides: () => overrides.clear(),
     reset,
+    async idle() {
+      while (working.size > 0) await Promise.allSettled([...working])
+    },
     async listen(port, host) {
       await app.listen({ port, host })
       const address = app.server.address()
