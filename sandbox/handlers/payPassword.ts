@@ -65,26 +65,27 @@ export function hasPayPassword(db: Database, userId: number): boolean {
 export type PayPasswordCheck = 'ok' | 'wrong' | 'unset' | 'locked'
 
 /**
- * Takes one try before the hash is awaited: 'locked' while the lock stands or while the tries in flight already add up
- * to the limit, so parallel guesses cannot slip past the count.
+ * Takes one try before the hash is awaited and answers its place in the row (1 for the first wrong one in a row), or
+ * 0 while the lock stands or the tries in flight already add up to the limit: parallel guesses cannot slip past.
  */
-function takeTry(db: Database, userId: number, now: number): boolean {
+function takeTry(db: Database, userId: number, now: number): number {
   const row = db.prepare('SELECT failures, locked_until FROM pay_password_tries WHERE user_id = ?').get(userId) as
     { failures: number; locked_until: number } | undefined
-  if (row && row.locked_until > now) return false
+  if (row && row.locked_until > now) return 0
+  // a lock that has run out starts a new row of tries
   const failures = row && row.locked_until === 0 ? row.failures : 0
-  if (failures >= PAY_PASSWORD_MAX_FAILURES) return false
+  if (failures >= PAY_PASSWORD_MAX_FAILURES) return 0
   db.prepare(
     `INSERT INTO pay_password_tries (user_id, failures, locked_until) VALUES (?, ?, 0)
      ON CONFLICT(user_id) DO UPDATE SET failures = excluded.failures, locked_until = 0`,
   ).run(userId, failures + 1)
-  return true
+  return failures + 1
 }
 
 /**
  * The one check of a payment password, for paying and for changing it: five wrong tries in a row lock it for fifteen
- * minutes, the right one clears the count. The fifth wrong try already answers 'locked'. `now` is milliseconds since
- * the epoch.
+ * minutes, and the fifth wrong try already answers 'locked'; the right one clears the count. `now` is milliseconds
+ * since the epoch.
  */
 export async function checkPayPassword(
   db: Database,
@@ -94,19 +95,18 @@ export async function checkPayPassword(
 ): Promise<PayPasswordCheck> {
   const row = stored(db, userId)
   if (!row) return 'unset'
-  if (!takeTry(db, userId, now)) return 'locked'
+  const place = takeTry(db, userId, now)
+  if (place === 0) return 'locked'
   if (await verifyPassword(password, row.hash, row.salt)) {
     db.prepare('UPDATE pay_password_tries SET failures = 0, locked_until = 0 WHERE user_id = ?').run(userId)
     return 'ok'
   }
-  const failures = db.prepare('SELECT failures FROM pay_password_tries WHERE user_id = ?').pluck().get(userId) as
-    number | undefined
-  if ((failures ?? 0) < PAY_PASSWORD_MAX_FAILURES) return 'wrong'
-  db.prepare('UPDATE pay_password_tries SET locked_until = ? WHERE user_id = ? AND locked_until = 0').run(
-    now + PAY_PASSWORD_LOCK_MS,
-    userId,
-  )
-  return 'locked'
+  if (place < PAY_PASSWORD_MAX_FAILURES) return 'wrong'
+  // Locks only if no right password broke the row while this one was being hashed.
+  const locked = db
+    .prepare('UPDATE pay_password_tries SET locked_until = ? WHERE user_id = ? AND failures >= ? AND locked_until = 0')
+    .run(now + PAY_PASSWORD_LOCK_MS, userId, PAY_PASSWORD_MAX_FAILURES).changes
+  return locked > 0 ? 'locked' : 'wrong'
 }
 
 /** Lifts every lock and count, or one user's (dev control and tests). */
