@@ -173,7 +173,7 @@ function nestedDeeperThan(value: unknown, max: number): boolean {
 function clampPage(params: Params): void {
   if (params.page === undefined) return
   const page = Number.parseInt(params.page, 10)
-  if (Number.isFinite(page) && page > MAX_PAGE) params.page = String(MAX_PAGE)
+  if (page > MAX_PAGE) params.page = String(MAX_PAGE)
 }
 
 function headerText(value: string | string[] | undefined): string {
