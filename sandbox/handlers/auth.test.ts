@@ -186,6 +186,15 @@ describe('password sign-in limits', () => {
     expect((await signIn(h, DEMO_MOBILE, DEMO_PASSWORD)).code).toBe(1)
   })
 
+  it('lifts every count through /dev/limits-clear', async () => {
+    const h = await harness()
+    for (let i = 0; i < SIGN_IN_PHONE_RULE.limit; i++) await signIn(h, DEMO_MOBILE, 'wrong123', `198.51.100.${i}`)
+    expect((await signIn(h, DEMO_MOBILE, DEMO_PASSWORD)).msg).toBe(signInLockedMsg(15))
+    const res = await h.sb.app.inject({ method: 'POST', url: '/dev/limits-clear' })
+    expect(res.json()).toEqual({ ok: true })
+    expect((await signIn(h, DEMO_MOBILE, DEMO_PASSWORD)).code).toBe(1)
+  })
+
   it('checks no more than ten of a burst of parallel guesses at one phone', async () => {
     const h = await harness()
     const answers = await Promise.all(

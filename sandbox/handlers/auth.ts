@@ -1,9 +1,10 @@
 import { hashPassword, verifyPassword } from '../lib/hashing'
 import { clearEvents, dropEvent, minutesOf, recordEvent, waitMs, type WindowRule } from '../lib/limiter'
 import { registerPushClient } from './push'
-import { SMS_MSG, SMS_TYPE, checkSmsCode, isMobile } from './sms'
+import { SMS_MSG, SMS_TYPE, checkSmsCode, clearSmsDailyCounts, isMobile } from './sms'
 import { POST_ONLY, fail, type Database, type HandlerModule } from './types'
 import { signedInAnswer, userByMobile, userByUnionId } from './user'
+import { clearPayPasswordTries } from './payPassword'
 import { WECHAT_BIND_TTL_MS, WECHAT_MSG, liveGrant, setGrantState } from './wechat'
 
 export const AUTH_MSG = {
@@ -78,6 +79,14 @@ export const authModule: HandlerModule = {
       },
       POST_ONLY,
     )
+
+    // a tester who locked the demo account out goes on without wiping the data: every guessing and sending count
+    reg.dev('limits-clear', (_body, ctx) => {
+      clearSignInLimits(ctx.db)
+      clearSmsDailyCounts(ctx.db)
+      clearPayPasswordTries(ctx.db)
+      return { ok: true }
+    })
 
     // SMS-code sign-in; the scene is fixed here, so a code sent for another purpose never signs anyone in.
     reg.endpoint(
