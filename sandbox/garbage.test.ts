@@ -42,7 +42,7 @@ const deep = (levels: number): unknown => {
   for (let i = 0; i < levels; i++) value = { a: value }
   return value
 }
-const every = (value: unknown) => Object.fromEntries(NAMES.map((name) => [name, value]))
+const every = <T>(value: T): Record<string, T> => Object.fromEntries(NAMES.map((name) => [name, value]))
 
 type Garbage = { label: string; json?: unknown; raw?: string; form?: string }
 
@@ -53,7 +53,7 @@ type Garbage = { label: string; json?: unknown; raw?: string; form?: string }
 const GARBAGE: Garbage[] = [
   { label: 'nothing at all' },
   { label: 'empty texts', json: every('') },
-  { label: 'numbers', json: every(12345678901234567890) },
+  { label: 'numbers', json: every(2 ** 64) },
   { label: 'booleans', json: every(true) },
   { label: 'nulls', json: every(null) },
   { label: 'arrays', json: every(['-1', '0']) },
