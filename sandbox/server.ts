@@ -315,6 +315,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   const log = options.log ?? ((line: string) => console.log(line))
   const sleep = options.sleep ?? realSleep
   const modules = [...HANDLER_MODULES, ...(options.modules ?? [])]
+  // Checked before the database opens, so a wrong setting leaves nothing behind.
+  const appOrigins = new Set((options.appOrigins ?? []).map(normalOrigin))
   const db = openDatabase(options.db ?? ':memory:')
 
   const prepareDatabase = () => {
@@ -359,7 +361,6 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     if (nestedDeeperThan(request.body, max)) throw new BadRequestError('body nested too deeply')
   })
 
-  const appOrigins = new Set((options.appOrigins ?? []).map(normalOrigin))
   app.addHook('onRequest', async (request, reply) => {
     if (!pathOf(request.url).startsWith('/dev/')) return apiCors(request, reply)
     const allowed = devCaller(request, appOrigins)
