@@ -249,6 +249,14 @@ describe('the door', () => {
     ['the app on another port', { origin: 'http://127.0.0.1:5174' }, 403, undefined],
     ['an opaque origin', { origin: 'null' }, 403, undefined],
     ['a cross-site load without an Origin', { 'sec-fetch-site': 'cross-site' }, 403, undefined],
+    [
+      'a page rebound to this machine',
+      { host: 'rebound.example:80', origin: 'http://rebound.example:80' },
+      403,
+      undefined,
+    ],
+    ['a rebound page reading without an Origin', { host: 'rebound.example:80' }, 403, undefined],
+    ['a tool on 127.0.0.1', { host: '127.0.0.1:8787' }, 200, undefined],
   ])('dev controls and %s', async (_label, headers, status, allowOrigin) => {
     const sb = await sandbox({ quiet: true, appOrigins: ['http://127.0.0.1:5173/'] })
     sb.db.prepare("UPDATE users SET user_money = '12345.00' WHERE mobile = ?").run(DEMO_MOBILE)

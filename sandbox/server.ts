@@ -244,6 +244,7 @@ function apiCors(request: FastifyRequest, reply: FastifyReply): void {
 }
 
 const DEV_REFUSED = 'dev controls answer only the sandbox itself, the configured app origins and local tools'
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i
 
 /**
  * Who may use the dev controls, which read codes, set balances and wipe data: a request with no Origin (curl, test
@@ -251,6 +252,8 @@ const DEV_REFUSED = 'dev controls answer only the sandbox itself, the configured
  * '' for no CORS header at all, or null to refuse. Any other web page open in the tester's browser is refused.
  */
 function devCaller(request: FastifyRequest, appOrigins: ReadonlySet<string>): string | null {
+  // A page whose own name was pointed at this machine (DNS rebinding) would otherwise count as the sandbox itself.
+  if (!LOOPBACK_HOST.test(request.host)) return null
   const origin = headerText(request.headers.origin)
   if (origin === '') {
     // Browsers leave the Origin out of some cross-site loads (an image, a link); those are not the tester's tools.
