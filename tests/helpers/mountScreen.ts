@@ -110,6 +110,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
     async unmount() {
       // let answers in flight land before the screens and the sandbox go away
       await runtime.idle()
+      await sandbox.idle()
       await flushPromises()
       wrapper.unmount()
       if (!options.sandbox) await sandbox.close()

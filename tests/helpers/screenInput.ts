@@ -5,6 +5,7 @@ import type { MountedApp } from './mountScreen'
 export async function settle(m: MountedApp): Promise<void> {
   for (let i = 0; i < 3; i++) {
     await flushPromises()
+    await m.sandbox.idle()
     await m.runtime.idle()
   }
 }
