@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { defineComponent, h, type Component } from 'vue'
+import { h, type Component } from 'vue'
 import ScreenHeader from './ScreenHeader.vue'
 import { mountApp, type MountedApp } from '../../../tests/helpers/mountScreen'
 import type { RouteRecord } from '../../config/routeTypes'
@@ -16,8 +16,8 @@ afterEach(async () => {
 
 /** Two screens: a plain one below, and on top the header under test with the given props and slots. */
 async function openHeader(props: Record<string, unknown>, slots: Record<string, () => unknown> = {}) {
-  const top = defineComponent({ render: () => h(ScreenHeader, props, slots) })
-  const below = defineComponent({ render: () => h('p', 'below') })
+  const top: Component = () => h(ScreenHeader, props, slots)
+  const below: Component = () => h('p', 'below')
   const screens: Record<string, Component> = { [BELOW]: below, [TOP]: top }
   const m = await mountApp({ resolveScreen: async (route: RouteRecord) => screens[route.path] ?? below })
   app = m
