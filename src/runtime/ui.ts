@@ -1,4 +1,6 @@
+import { h, render } from 'vue'
 import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import ConfirmDialog from './components/ConfirmDialog.vue'
 
 /** A short toast without icon. */
 export function toast(text: string, duration = 1500): void {
@@ -41,6 +43,56 @@ export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; ca
   } catch {
     return { confirm: false, cancel: true }
   }
+}
+
+export interface ConfirmOptions {
+  /** "提示" unless given. */
+  title?: string
+  content: string
+  cancelText?: string
+  confirmText?: string
+  /** false: one answer only, the confirm button. */
+  showCancel?: boolean
+  /** The confirm button's colour; the theme's by default. */
+  confirmColor?: string
+}
+
+// one id per dialog, so the dialog's name points at its own title even when two are open
+let dialogCount = 0
+
+/**
+ * The app's themed question ("提示" / text / "取消" / "确定"): resolves true for the confirm button, false for cancel or
+ * Escape, and never rejects. It is drawn inside the app shell, so it takes the shell's design units.
+ */
+export function confirm(o: ConfirmOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    ;(document.querySelector('.app-shell') ?? document.body).appendChild(host)
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    dialogCount += 1
+    let answered = false
+    const answer = (confirmed: boolean): void => {
+      if (answered) return
+      answered = true
+      render(null, host)
+      host.remove()
+      before?.focus()
+      resolve(confirmed)
+    }
+    render(
+      h(ConfirmDialog, {
+        id: `confirm-dialog-${dialogCount}`,
+        title: o.title ?? '提示',
+        content: o.content,
+        cancelText: o.cancelText ?? '取消',
+        confirmText: o.confirmText ?? '确定',
+        showCancel: o.showCancel !== false,
+        confirmColor: o.confirmColor,
+        onAnswer: answer,
+      }),
+      host,
+    )
+  })
 }
 
 export function previewImages(urls: string[], start = 0): void {
