@@ -85,6 +85,38 @@ describe('confirm', () => {
     await expect(answer).resolves.toBe(true)
   })
 
+  it('a confirm step keeps the dialog open until it succeeds, and runs once per tap', async () => {
+    const results = [false, true]
+    let runs = 0
+    let release: () => void = () => {}
+    const onConfirm = () =>
+      new Promise<boolean>((done) => {
+        runs += 1
+        release = () => done(results.shift()!)
+      })
+    const { answer, buttons } = await open({ content: '该地址超出2公里，请确认是否下单？', onConfirm })
+    buttons[1]!.click()
+    buttons[1]!.click()
+    expect(runs).toBe(1)
+    release()
+    await flushPromises()
+    expect(dialogs()).toHaveLength(1)
+    buttons[1]!.click()
+    release()
+    await expect(answer).resolves.toBe(true)
+    expect(runs).toBe(2)
+    expect(dialogs()).toEqual([])
+  })
+
+  it('draws in the top screen, and answers no when that screen goes away', async () => {
+    document.body.innerHTML = '<div class="app-shell"><section data-route="pages/a"></section></div>'
+    const screen = document.querySelector('[data-route]')!
+    const { answer, dialog } = await open({ content: '确认删除该评价吗？' })
+    expect(screen.contains(dialog)).toBe(true)
+    screen.remove()
+    await expect(answer).resolves.toBe(false)
+  })
+
   it('draws inside the app shell, so it takes the shell design units', async () => {
     const shell = document.createElement('div')
     shell.className = 'app-shell'

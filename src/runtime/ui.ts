@@ -55,29 +55,56 @@ export interface ConfirmOptions {
   showCancel?: boolean
   /** The confirm button's colour; the theme's by default. */
   confirmColor?: string
+  /**
+   * A step the confirm button runs while the dialog stays open; the dialog closes, answering true, only when it
+   * gives true. A second tap while it runs does nothing.
+   */
+  onConfirm?: () => boolean | Promise<boolean>
 }
 
 // one id per dialog, so the dialog's name points at its own title even when two are open
 let dialogCount = 0
 
 /**
- * The app's themed question ("提示" / text / "取消" / "确定"): resolves true for the confirm button, false for cancel or
- * Escape, and never rejects. It is drawn inside the app shell, so it takes the shell's design units.
+ * The app's themed question ("提示" / text / "取消" / "确定"): resolves true for the confirm button, false for cancel,
+ * Escape or the screen going away, and never rejects. It is drawn in the top screen, so it hides with that screen and
+ * takes the shell's design units.
  */
 export function confirm(o: ConfirmOptions): Promise<boolean> {
   return new Promise((resolve) => {
+    const screen =
+      document.querySelector('.app-shell [data-route]') ?? document.querySelector('.app-shell') ?? document.body
     const host = document.createElement('div')
-    ;(document.querySelector('.app-shell') ?? document.body).appendChild(host)
+    screen.appendChild(host)
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
     dialogCount += 1
     let answered = false
-    const answer = (confirmed: boolean): void => {
+    let running = false
+    // a screen closed under its open question answers it "no", so no caller waits forever
+    const gone = new MutationObserver(() => {
+      if (!host.isConnected) finish(false)
+    })
+    gone.observe(document.body, { childList: true, subtree: true })
+    function finish(confirmed: boolean): void {
       if (answered) return
       answered = true
+      gone.disconnect()
       render(null, host)
       host.remove()
-      before?.focus()
+      if (before?.isConnected) before.focus()
       resolve(confirmed)
+    }
+    async function answer(confirmed: boolean): Promise<void> {
+      if (!confirmed || !o.onConfirm) return finish(confirmed)
+      if (running) return
+      running = true
+      try {
+        if (await o.onConfirm()) finish(true)
+      } catch {
+        // the step reports its own failure; the question stays for another try
+      } finally {
+        running = false
+      }
     }
     render(
       h(ConfirmDialog, {
@@ -88,7 +115,7 @@ export function confirm(o: ConfirmOptions): Promise<boolean> {
         confirmText: o.confirmText ?? '确定',
         showCancel: o.showCancel !== false,
         confirmColor: o.confirmColor,
-        onAnswer: answer,
+        onAnswer: (confirmed: boolean) => void answer(confirmed),
       }),
       host,
     )
