@@ -1,4 +1,4 @@
-import { h, render } from 'vue'
+import { h, render, watch } from 'vue'
 import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
 import ConfirmDialog from './components/ConfirmDialog.vue'
 
@@ -119,6 +119,30 @@ export function confirm(o: ConfirmOptions): Promise<boolean> {
       }),
       host,
     )
+  })
+}
+
+/**
+ * A screen's question kept by a flag: asked each time `open()` turns true. Its confirm button runs `step` and the
+ * question stays up until the step has put the flag down (an answered request), so a lost answer leaves it for
+ * another try; a no calls `close`. Call it in setup.
+ */
+export function confirmWhile(
+  open: () => boolean,
+  close: () => void,
+  options: () => Omit<ConfirmOptions, 'onConfirm'> & { step: () => unknown },
+): void {
+  watch(open, async (now, before) => {
+    if (!now || before) return
+    const { step, ...rest } = options()
+    const sure = await confirm({
+      ...rest,
+      onConfirm: async () => {
+        await step()
+        return !open()
+      },
+    })
+    if (!sure) close()
   })
 }
 
