@@ -17,7 +17,7 @@ afterEach(async () => {
 })
 
 /** The notice route drawn by the component with the given id; every other route is a plain page. */
-async function open(aid: string, answer: unknown): Promise<MountedApp> {
+async function open(aid: string, answer: object): Promise<MountedApp> {
   const notice: Component = () => h(FixedContentScreen, { aid, title: '规则说明' })
   const other: Component = () => h('p', '其他')
   const m = await mountApp({ resolveScreen: async (route: RouteRecord) => (route.path === NOTICE ? notice : other) })
