@@ -69,6 +69,16 @@ describe('the cancel sheet', () => {
     wrapper.unmount()
   })
 
+  it('is a dialog named by its own title', async () => {
+    const { wrapper, actions, sn } = await mountBoth()
+    actions.caleBtn(sn('2'))
+    await flushPromises()
+    const sheet = wrapper.find('.order-cancel-sheet[role="dialog"]')
+    const title = document.getElementById(sheet.attributes('aria-labelledby') ?? '')
+    expect(title?.textContent).toBe('请选择取消原因')
+    wrapper.unmount()
+  })
+
   it('"取消" closes it and keeps the choice', async () => {
     const { wrapper, actions, sn } = await mountBoth()
     actions.caleBtn(sn('1'))
