@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { confirm, type ConfirmOptions } from './ui'
+import { confirm, showModal, type ConfirmOptions } from './ui'
 
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"]')]
 
@@ -126,5 +126,18 @@ describe('confirm', () => {
     buttons[1]!.click()
     await answer
     expect(shell.children).toHaveLength(0)
+  })
+
+  it.each([
+    ['with a title, it names the dialog', '温馨提示', '温馨提示'],
+    ['without one, the text names the dialog', undefined, '您确定举报吗？'],
+  ])('the platform-style modal %s and answers as an object', async (_case, title, name) => {
+    const answer = showModal({ title, content: '您确定举报吗？', confirmColor: '#934BFF' })
+    await flushPromises()
+    const dialog = dialogs()[0]!
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe(name)
+    expect(dialog.querySelectorAll('.confirm-dialog__title')).toHaveLength(title ? 1 : 0)
+    dialog.querySelector<HTMLButtonElement>('.confirm-dialog__cancel')!.click()
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
   })
 })

@@ -1,5 +1,5 @@
 import { h, render, watch } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { closeToast, showImagePreview, showLoadingToast, showToast } from 'vant'
 import ConfirmDialog from './components/ConfirmDialog.vue'
 
 /** A short toast without icon. */
@@ -25,28 +25,22 @@ export interface ModalOptions {
   cancelColor?: string
 }
 
-/** Resolves with the user's choice; a dialog never rejects. */
+/** The platform-style modal of the device-access prompts and the block questions, drawn by the app's one dialog. */
 export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  const options = {
-    title: o.title,
-    message: o.content,
-    confirmButtonText: o.confirmText ?? '确定',
-    confirmButtonColor: o.confirmColor ?? '#934BFF',
-    cancelButtonText: o.cancelText ?? '取消',
-    cancelButtonColor: o.cancelColor,
-    teleport: 'body',
-  }
-  try {
-    if (o.showCancel === false) await showDialog(options)
-    else await showConfirmDialog(options)
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+  const confirmed = await confirm({
+    title: o.title ?? '',
+    content: o.content,
+    showCancel: o.showCancel,
+    cancelText: o.cancelText,
+    confirmText: o.confirmText,
+    confirmColor: o.confirmColor ?? '#934BFF',
+    cancelColor: o.cancelColor,
+  })
+  return { confirm: confirmed, cancel: !confirmed }
 }
 
 export interface ConfirmOptions {
-  /** "提示" unless given. */
+  /** "提示" unless given; "" shows no title, and the text names the dialog. */
   title?: string
   content: string
   cancelText?: string
@@ -55,6 +49,7 @@ export interface ConfirmOptions {
   showCancel?: boolean
   /** The confirm button's colour; the theme's by default. */
   confirmColor?: string
+  cancelColor?: string
   /**
    * A step the confirm button runs while the dialog stays open; the dialog closes, answering true, only when it
    * gives true. A second tap while it runs does nothing.
@@ -115,6 +110,7 @@ export function confirm(o: ConfirmOptions): Promise<boolean> {
         confirmText: o.confirmText ?? '确定',
         showCancel: o.showCancel !== false,
         confirmColor: o.confirmColor,
+        cancelColor: o.cancelColor,
         onAnswer: (confirmed: boolean) => void answer(confirmed),
       }),
       host,
