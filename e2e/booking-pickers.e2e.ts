@@ -52,7 +52,7 @@ describe('addresses and the payment password in Chromium', () => {
     await expect.poll(() => form.locator('[name="localArea"]').inputValue()).toBe('上海市黄浦区')
     expect(await form.locator('[name="fullAddress"]').inputValue()).toBe('外滩')
     await form.locator('[name="fullAddress"]').fill('中山东一路18号外滩十八号3楼')
-    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+    await page.locator('.confirm-dialog').waitFor({ state: 'hidden' })
     await phone.shot('booking-address-form')
 
     await form.getByRole('button', { name: '保存' }).click()

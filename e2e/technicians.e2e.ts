@@ -81,7 +81,7 @@ describe('technician lists in Chromium', () => {
     await phone.shot('technicians-search-name')
 
     // back on the tab the filter stays and the list is loaded again
-    await page.click(`[data-route="${SEARCH}"] .searchHeader_back`)
+    await page.click(`[data-route="${SEARCH}"] .screen-header-back`)
     await expect.poll(() => topRoute(page)).toBe(TAB)
     expect(await page.locator('.filter-bar_tab-sort').textContent()).toBe('评价最高')
     await expect.poll(() => cards(page, TAB).count()).toBe(within3)

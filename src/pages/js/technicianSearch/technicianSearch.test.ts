@@ -82,7 +82,7 @@ describe('technician search', () => {
     expect(app.runtime.top!.query).toEqual({ aid })
     await app.runtime.navigateBack(1)
     await settle()
-    await app.top().find('.searchHeader_back').trigger('click')
+    await app.top().find('.screen-header-back').trigger('click')
     await settle()
     expect(app.top().attributes('data-route')).toBe('pages/xtsz/aboutUs/aboutUs')
   })

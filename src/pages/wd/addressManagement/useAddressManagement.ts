@@ -78,7 +78,7 @@ export function useAddressManagement() {
     tapCard,
     setDefault: (row: ServiceAddress) => void makeDefault.run(String(row.address_id)),
     askDelete,
-    confirmDelete: () => void remove.run(deletingId),
+    confirmDelete: () => remove.run(deletingId),
     edit: (row: ServiceAddress) =>
       void nav.navigateTo({ url: EDIT_ADDRESS_ROUTE, params: { aid: '2', type: String(row.address_id) } }),
     add: () => void nav.navigateTo({ url: EDIT_ADDRESS_ROUTE, params: { aid: '1' } }),

@@ -28,14 +28,10 @@ async function tap(m: MountedApp, selector: string) {
   await settle(m)
 }
 const popupOpen = (m: MountedApp) => {
-  const popup = m.top().find('.ovren-popup')
-  return (
-    popup.exists() &&
-    (popup.element as HTMLElement).style.display !== 'none' &&
-    popup.text().includes('确认删除该评价吗？')
-  )
+  const popup = m.top().find('[role="dialog"]')
+  return popup.exists() && popup.isVisible() && popup.text().includes('确认删除该评价吗？')
 }
-const confirmButton = (m: MountedApp) => m.top().find('.assessmentMy_confirm').element as HTMLButtonElement
+const confirmButton = (m: MountedApp) => m.top().find('.confirm-dialog__sure').element as HTMLButtonElement
 
 describe('my reviews', () => {
   it.each([

@@ -149,6 +149,6 @@ export function useEditAddress() {
     pickRegion,
     saveAddress,
     askDelete: () => (deleteOpen.value = !isAdd.value),
-    confirmDelete: () => void remove.run(type.value),
+    confirmDelete: () => remove.run(type.value),
   }
 }
