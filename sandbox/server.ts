@@ -5,6 +5,7 @@ import { endpointIdOf, type ApiKey } from '../src/config/apiKeys'
 import { openDatabase, type DB } from './db/connection'
 import { applySchema, dropAllTables } from './db/schema'
 import { seedCore } from './db/seed'
+import { seedCopies } from './db/seedCopies'
 import { HANDLER_MODULES } from './handlers'
 import {
   AuthError,
@@ -235,7 +236,9 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   const log = options.log ?? ((line: string) => console.log(line))
   const sleep = options.sleep ?? realSleep
   const modules = [...HANDLER_MODULES, ...(options.modules ?? [])]
-  const db = openDatabase(options.db ?? ':memory:')
+  const copyable = seedCopies.on && (options.db ?? ':memory:') === ':memory:' && !options.modules?.length
+  const image = copyable ? seedCopies.image : null
+  const db = image ? openDatabase(image) : openDatabase(options.db ?? ':memory:')
 
   const prepareDatabase = () => {
     applySchema(
@@ -245,7 +248,10 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     seedCore(db)
     for (const m of modules) m.seed?.(db)
   }
-  prepareDatabase()
+  if (!image) {
+    prepareDatabase()
+    if (copyable) seedCopies.image = db.serialize()
+  }
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
   const overrides = new Map<string, ActiveOverride>()
