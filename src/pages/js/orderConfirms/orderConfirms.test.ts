@@ -4,7 +4,7 @@ import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/h
 import { settle, stackOf } from '../../../../tests/helpers/screenInput'
 import { sandboxFetch } from '../../../../tests/helpers/sandboxFetch'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
-import { createSandbox, type Sandbox } from '../../../../sandbox/server'
+import { apiPath, createSandbox, type Sandbox } from '../../../../sandbox/server'
 import { setSetting } from '../../../../sandbox/db/settings'
 import { DEFAULT_PLATFORM } from '../../../../sandbox/handlers/platform'
 import { technicianDays } from '../../../../sandbox/handlers/schedule'
@@ -347,7 +347,7 @@ describe('submit', () => {
     installApiClient(
       createAppApiClient(async (input, init) => {
         const res = await inner(input, init)
-        if (lose && String(input).endsWith('646728129ad1c')) {
+        if (lose && String(input).endsWith(apiPath(CREATE))) {
           lose = false
           throw new TypeError('network lost')
         }
