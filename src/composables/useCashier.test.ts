@@ -271,7 +271,7 @@ describe('the balance', () => {
     expect(paid).toEqual([])
   })
 
-  it.each([
+  it.each<[string, { password?: string; balance?: string }, string]>([
     ['a wrong password', { password: '000000' }, '支付密码错误'],
     ['a balance short of the amount', { balance: '118.99' }, '余额不足'],
   ])('%s: the refusal is shown, the keypad closes and no money moves', async (_case, o, text) => {
