@@ -9,6 +9,7 @@ import { completeSignIn } from './useSignInCompletion'
 
 const PUSH_KEY = 'post5d8b062aefc08'
 const SIGN_IN = 'pages/tabBar/passwordLogin/passwordLogin'
+
 useMountedApp()
 
 /** A sign-in screen on top and a real token the sandbox accepts, as a sign-in answer would carry. */

@@ -13,6 +13,7 @@ const NEW_PASSWORD = 'pages/xtsz/newPaymentPassword/newPaymentPassword'
 const CREATE: ApiKey = 'post6468892a0b3c2'
 const WECHAT: ApiKey = 'post62e335233b477'
 const BALANCE: ApiKey = 'post63feb2ce76ac6'
+
 afterEach(async () => {
   vi.useRealTimers()
   vi.restoreAllMocks()

@@ -14,6 +14,7 @@ import { useMountedApp } from '../../../../tests/helpers/mountScreen'
 const ROUTE = 'pages/dlzc/loginCode/loginCode'
 const LOGIN_KEY = 'post5c78dca45ebc1'
 const WECHAT_KEY = 'post5d7660a421e69'
+
 useMountedApp()
 
 async function open(): Promise<MountedApp> {

@@ -17,6 +17,7 @@ const BELOW = 'pages/xtsz/aboutUs/aboutUs'
 const SUBMIT: ApiKey = 'post646ec7196dbfa'
 const LIST: ApiKey = 'post646ecc89a952c'
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+
 let own: Sandbox | undefined
 afterEach(async () => {
   vi.useRealTimers()
