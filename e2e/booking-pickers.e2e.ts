@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PhonePage } from './support/browser'
+import { apiPath } from '../sandbox/server'
 import { app, navigateTo, sandbox, screen, signedInPhone, useWalkBrowser, waitRoute } from './support/walk'
 
 const LIST = 'pages/wd/addressManagement/addressManagement'
@@ -104,7 +105,7 @@ describe('addresses and the payment password in Chromium', () => {
     await waitRoute(page, LIST)
     await expect.poll(() => stack(page)).toEqual([LIST])
 
-    const state = await fetch(sandbox() + '/api/m3210/604f064040df0', {
+    const state = await fetch(sandbox() + apiPath('psot604f064040df0'), {
       method: 'POST',
       headers: { 'user-token': token },
     })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, topRoute } from './support/browser'
-import { app, positionItems, sandbox, SHANGHAI, store, useWalkBrowser } from './support/walk'
+import { answerOf, app, positionItems, sandbox, SHANGHAI, store, useWalkBrowser } from './support/walk'
 
 const TAB = 'pages/tabBar/technician/technician'
 const SEARCH = 'pages/js/technicianSearch/technicianSearch'
@@ -97,7 +97,7 @@ describe('technician lists in Chromium', () => {
     const phone = await openPhone(browser(), app() + '/#/pages/xtsz/aboutUs/aboutUs', [/Failed to load resource/])
     const { page } = phone
     await page.waitForSelector('[data-route]')
-    const badPage = page.waitForResponse((r) => r.url().endsWith('/6465dd78e4372'))
+    const badPage = page.waitForResponse(answerOf('post6465dd78e4372'))
     await page.evaluate((url) => {
       const runtime = (window as unknown as { __lanshuRuntime: { switchTab(u: string): Promise<boolean> } })
         .__lanshuRuntime

@@ -5,6 +5,7 @@ import { endpointIdOf, type ApiKey } from '../src/config/apiKeys'
 import { openDatabase, type DB } from './db/connection'
 import { applySchema, dropAllTables } from './db/schema'
 import { seedCore } from './db/seed'
+import { seedCopies } from './db/seedCopies'
 import { HANDLER_MODULES } from './handlers'
 import {
   AuthError,
@@ -313,7 +314,9 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   const modules = [...HANDLER_MODULES, ...(options.modules ?? [])]
   // Checked before the database opens, so a wrong setting leaves nothing behind.
   const appOrigins = new Set((options.appOrigins ?? []).map(normalOrigin))
-  const db = openDatabase(options.db ?? ':memory:')
+  const copyable = seedCopies.on && (options.db ?? ':memory:') === ':memory:' && !options.modules?.length
+  const image = copyable ? seedCopies.image : null
+  const db = image ? openDatabase(image) : openDatabase(options.db ?? ':memory:')
 
   const prepareDatabase = () => {
     applySchema(
@@ -323,7 +326,10 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     seedCore(db)
     for (const m of modules) m.seed?.(db)
   }
-  prepareDatabase()
+  if (!image) {
+    prepareDatabase()
+    if (copyable) seedCopies.image = db.serialize()
+  }
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
   const overrides = new Map<string, ActiveOverride>()

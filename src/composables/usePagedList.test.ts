@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
+import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, effectScope, h } from 'vue'
 import type { ApiResponse } from '../api/envelope'
 import { ApiError } from '../api/envelope'
 import { fireHooks } from '../runtime/screenContext'
-import { mountApp, type MountedApp } from '../../tests/helpers/mountScreen'
+import { mountApp, type MountedApp, useMountedApp } from '../../tests/helpers/mountScreen'
 import { usePagedList, type LoadOutcome, type PagedAnswer, type PagedList, type PagedListOptions } from './usePagedList'
 
 interface Row {
@@ -321,7 +321,7 @@ describe('usePagedList on a screen', () => {
     await app.runtime.switchTab('/pages/tabBar/technician/technician')
     await flushPromises()
   })
-  afterEach(() => app.unmount())
+  useMountedApp()
 
   const entry = () => app.runtime.tabPool.get('pages/tabBar/technician/technician')!
 

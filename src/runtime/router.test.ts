@@ -1,7 +1,7 @@
-import { describe, expect, it, beforeEach, afterEach } from 'vitest'
+import { describe, expect, it, beforeEach } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { mountApp, type MountedApp } from '../../tests/helpers/mountScreen'
+import { mountApp, type MountedApp, useMountedApp } from '../../tests/helpers/mountScreen'
 import { onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload, stopPullDownRefresh } from './lifecycle'
 import type { RouteRecord } from '../config/routeTypes'
 import { $urouter } from '../services/urouter'
@@ -31,7 +31,7 @@ beforeEach(async () => {
   events = []
   app = await mountApp({ resolveScreen: async (r) => probe(r) })
 })
-afterEach(() => app.unmount())
+useMountedApp()
 
 const stackPaths = () => app.runtime.stack.map((e) => e.route.path.split('/').pop())
 

@@ -1,7 +1,7 @@
-import { describe, expect, it, afterEach } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { mountApp, type MountedApp } from '../../tests/helpers/mountScreen'
+import { mountApp, type MountedApp, useMountedApp } from '../../tests/helpers/mountScreen'
 import { onLoad, onReady, onShow } from './lifecycle'
 import { createScreenResolver, type ScreenLoader } from './screens'
 
@@ -30,7 +30,7 @@ function flakyLoaders(failures: number): { loaders: Record<string, ScreenLoader>
 }
 
 let app: MountedApp
-afterEach(() => app.unmount())
+useMountedApp()
 
 async function open(failures: number) {
   events = []

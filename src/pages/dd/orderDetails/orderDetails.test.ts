@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { push, settle, stackOf } from '../../../../tests/helpers/screenInput'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import { createSandbox, type Sandbox } from '../../../../sandbox/server'
@@ -16,12 +16,11 @@ let app: MountedApp | undefined
 let own: Sandbox | undefined
 afterEach(async () => {
   vi.useRealTimers()
-  await app?.unmount()
   await own?.close()
-  app = undefined
   own = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 const snOf = (sb: Sandbox, status: string) =>
   sb.db

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { settle, stackOf } from '../../../../tests/helpers/screenInput'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import { addUnpaidOrder } from '../../../../sandbox/handlers/orders'
@@ -14,18 +14,15 @@ const CREATE: ApiKey = 'post6468892a0b3c2'
 const WECHAT: ApiKey = 'post62e335233b477'
 const BALANCE: ApiKey = 'post63feb2ce76ac6'
 
-let app: MountedApp | undefined
 afterEach(async () => {
   vi.useRealTimers()
-  await app?.unmount()
-  app = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 /** The tip screen above order details of a finished order of the demo user, not tipped yet. */
 async function open(o: { password?: string } = {}) {
   const m = await mountScreen('pages/xtsz/aboutUs/aboutUs', {}, { signedIn: DEMO_MOBILE })
-  app = m
   const db = m.sandbox.db
   const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number
   const sn = addUnpaidOrder(db, userId, { payableMoney: '99.00', deadline: Math.floor(Date.now() / 1000) + 1800 })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { settle, stackOf } from '../../../../tests/helpers/screenInput'
 import { sandboxFetch } from '../../../../tests/helpers/sandboxFetch'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
@@ -27,11 +27,10 @@ let app: MountedApp | undefined
 const sandboxes: Sandbox[] = []
 afterEach(async () => {
   vi.useRealTimers()
-  await app?.unmount()
-  app = undefined
   await Promise.all(sandboxes.splice(0).map((s) => s.close()))
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 const LINE: CartLine = {
   thumb: '',
@@ -386,7 +385,7 @@ describe('submit', () => {
     installApiClient(
       createAppApiClient(async (input, init) => {
         const res = await inner(input, init)
-        if (lose && String(input).endsWith('646728129ad1c')) {
+        if (lose && String(input).endsWith(apiPath(CREATE))) {
           lose = false
           throw new TypeError('network lost')
         }

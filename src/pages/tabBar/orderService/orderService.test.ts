@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { settle, stackOf } from '../../../../tests/helpers/screenInput'
 import { fireHooks } from '../../../runtime/screenContext'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
@@ -19,12 +19,11 @@ let app: MountedApp | undefined
 let own: Sandbox | undefined
 afterEach(async () => {
   vi.useRealTimers()
-  await app?.unmount()
   await own?.close()
-  app = undefined
   own = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 const rows = (m: MountedApp) => m.top().findAll('.orderService_row')
 const labels = (m: MountedApp) =>

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { mountWithOpener, OPENER_ROUTE, type OpenerApp } from '../../../../tests/helpers/pickOpener'
 import { settle, stackOf } from '../../../../tests/helpers/screenInput'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
@@ -12,10 +12,7 @@ const MAKE_DEFAULT: ApiKey = 'post5ff5902086b3a'
 const DELETE: ApiKey = 'post62d28c0eccdbf'
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-})
+useMountedApp()
 
 const cards = (m: MountedApp) => m.top().findAll('.addressManagement_card')
 const dialogOpen = (m: MountedApp) =>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { push, settle, stackOf } from '../../../../tests/helpers/screenInput'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import { $util } from '../../../services/util'
@@ -22,10 +22,9 @@ beforeEach(() => {
   modal = vi.spyOn($util, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
 })
 afterEach(async () => {
-  await app?.unmount()
-  app = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 /** The list in manage mode with the form pushed above it, as "添加地址" or "编辑" opens it. */
 async function openForm(query: string): Promise<MountedApp> {

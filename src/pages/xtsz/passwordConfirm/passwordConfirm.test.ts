@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { push, settle, stackOf, typeDigits } from '../../../../tests/helpers/screenInput'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import { checkPayPassword, setPayPassword } from '../../../../sandbox/handlers/payPassword'
@@ -16,10 +16,9 @@ const RESET: ApiKey = 'post5e489e502aa4e'
 
 let app: MountedApp | undefined
 afterEach(async () => {
-  await app?.unmount()
-  app = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 const demoId = (m: MountedApp) =>
   m.sandbox.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number
