@@ -43,7 +43,7 @@ export function useEvaluationTotal() {
   /** A chip change starts the list again from page 1 for the new tag. */
   function appraiseTap(value: SelectValue): void {
     typeId.value = value
-    void list.reset()
+    void list.restart()
   }
 
   return {

@@ -66,7 +66,7 @@ export function useDiscover() {
     overlayOpen.value = false
     if (key === tab.value) return
     tab.value = key
-    void list.reset()
+    void list.restart()
   }
 
   /** Each value goes into the query encoded, so an id or a title with "&", "=" or "#" arrives whole. */

@@ -36,7 +36,7 @@ export function useRecordReward() {
     if (!/^\d{4}-\d{2}$/.test(picked)) return
     month.value = picked
     label.value = picked
-    void list.reset()
+    void list.restart()
   }
 
   return { month, label, pickerShow, totalMoney, list, openPicker, confirmMonth }
