@@ -35,6 +35,8 @@ export class Runtime {
   readonly metrics: DisplayMetrics = reactive(defaultMetrics())
   private queue: Promise<unknown> = Promise.resolve()
   private pulling: ScreenEntry[] = []
+  /** Keys of the screens whose navigation request is outstanding. */
+  private readonly leaving = new Set<number>()
   private readonly homeTab: string
   /** Where a launch starts when the address names no route; set by `start`. */
   private entryRoute: string = APP_SETTINGS.entryRoute
@@ -60,7 +62,7 @@ export class Runtime {
    * (a second tap, a late answer) is dropped.
    */
   navigateTo(url: string, from?: number): Promise<boolean> {
-    return this.run(async () => {
+    return this.runFrom(from, async () => {
       if (this.stale(from)) return false
       const target = this.resolveTarget(url, false)
       if (!target) return false
@@ -74,7 +76,7 @@ export class Runtime {
   }
 
   redirectTo(url: string, from?: number): Promise<boolean> {
-    return this.run(async () => {
+    return this.runFrom(from, async () => {
       if (this.stale(from)) return false
       const target = this.resolveTarget(url, false)
       if (!target) return false
@@ -88,7 +90,7 @@ export class Runtime {
   }
 
   switchTab(url: string, from?: number): Promise<boolean> {
-    return this.run(async () => {
+    return this.runFrom(from, async () => {
       if (this.stale(from)) return false
       const { path } = parseUrl(url)
       const route = ROUTE_MAP.get(path)
@@ -115,7 +117,7 @@ export class Runtime {
   }
 
   reLaunch(url: string, from?: number): Promise<boolean> {
-    return this.run(async () => {
+    return this.runFrom(from, async () => {
       if (this.stale(from)) return false
       const target = this.resolveTarget(url, true)
       if (!target) return false
@@ -132,7 +134,7 @@ export class Runtime {
 
   /** Back by N; on a quitting screen it leaves the app, on a lone screen it returns to the home tab. */
   navigateBack(delta = 1, from?: number): Promise<boolean> {
-    return this.run(async () => {
+    return this.runFrom(from, async () => {
       if (this.stale(from)) return false
       const top = this.top
       if (!top) return false
@@ -212,6 +214,20 @@ export class Runtime {
 
   private stale(from: number | undefined): boolean {
     return from !== undefined && this.top?.key !== from
+  }
+
+  /**
+   * A navigation asked for by a screen blocks the next one from the same screen until it has finished (the new
+   * screen shows): a quick double tap opens one screen, not two, and not one of each of two buttons.
+   */
+  private runFrom(from: number | undefined, op: () => Promise<boolean>): Promise<boolean> {
+    if (from === undefined) return this.run(op)
+    if (this.leaving.has(from)) return Promise.resolve(false)
+    this.leaving.add(from)
+    const done = this.run(op)
+    const release = () => void this.leaving.delete(from)
+    done.then(release, release)
+    return done
   }
 
   private run<T>(op: () => Promise<T>): Promise<T> {
