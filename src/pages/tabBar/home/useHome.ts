@@ -16,8 +16,7 @@ import { HIDEABLE_TAB_INDEX } from '../../../config/tabBar'
 import { useAction } from '../../../composables/useAction'
 import { useScreenNav } from '../../../composables/useScreenNav'
 import { useVersionSwitch } from '../../../composables/useVersionSwitch'
-import { onLoad, onShow } from '../../../runtime/lifecycle'
-import { useRuntime } from '../../../runtime/router'
+import { onLoad, onShow, setTabBarItemVisible } from '../../../runtime/lifecycle'
 import { buildUrl } from '../../../runtime/query'
 import { showModal, toast } from '../../../runtime/ui'
 import { pushableRoute } from '../../../services/routeLink'
@@ -73,7 +72,6 @@ async function load<T>(request: () => Promise<ApiResponse<unknown>>, pick: (data
 export function useHome() {
   const store = useAppStore()
   const nav = useScreenNav()
-  const runtime = useRuntime()
   const adapters = useAdapters()
   const versionSwitch = useVersionSwitch({ initial: true })
 
@@ -212,7 +210,7 @@ export function useHome() {
   }
 
   onLoad(() => {
-    void versionSwitch.load().then(() => runtime.setTabBarItemVisible(HIDEABLE_TAB_INDEX, versionSwitch.isShow.value))
+    void versionSwitch.load().then(() => setTabBarItemVisible(HIDEABLE_TAB_INDEX, versionSwitch.isShow.value))
     void PreferentialListFunc()
     void getIcon()
     if (store.isLogin) void getNewOppo()
