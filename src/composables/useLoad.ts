@@ -123,3 +123,4 @@ export function useLoad<T, V = NonNullable<T>>(
 
   return { data, state: readonly(state), reload }
 }
+export type { ApiResponse } from '../api/envelope'
