@@ -315,6 +315,25 @@ describe('usePagedList restart', () => {
   })
 })
 
+describe('usePagedList onPage', () => {
+  it('hears each page answer taken, never one dropped by a reset', async () => {
+    const f = deferredFetcher()
+    const heard: Array<[number, number]> = []
+    const list = usePagedList<Row>(f.fetcher, { onPage: (answer, page) => void heard.push([page, answer.data.length]) })
+    void list.reset()
+    const old = f.last()
+    void list.reset()
+    await old.answer(okPage([1, 2, 3], 1))
+    await f.last().answer(okPage([4], 2))
+    void list.loadMore()
+    await f.last().answer(okPage([5, 6], 2))
+    expect(heard).toEqual([
+      [1, 1],
+      [2, 2],
+    ])
+  })
+})
+
 describe('usePagedList enabled gate', () => {
   it('sends nothing while closed, keeps the rows, and loads again once open', async () => {
     const f = deferredFetcher()

@@ -22,7 +22,7 @@ export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
  */
 export type LoadOutcome = 'page' | 'refused' | 'failed' | 'garbage' | 'skipped' | 'dropped'
 
-export interface PagedListOptions {
+export interface PagedListOptions<T = unknown> {
   /** Sent to the fetcher as its second argument. */
   pageSize?: number
   /** Loads the next page when the screen reaches its bottom. */
@@ -33,6 +33,8 @@ export interface PagedListOptions {
   resetOn?: 'load' | 'show'
   /** A gate read at every trigger (e.g. signed in): while false nothing is sent and the rows stay as they are. */
   enabled?: MaybeRefOrGetter<boolean>
+  /** Runs with each page answer the list takes (never with one dropped), for what the answer carries besides rows. */
+  onPage?(answer: PagedAnswer<T>, page: number): void
   /** Runs after every load that reached an outcome of its own (not skipped, not dropped). */
   onSettled?(outcome: LoadOutcome): void
 }
@@ -91,7 +93,7 @@ function readAnswer<T>(data: unknown): { rows: T[]; lastPage: number } | null {
  *   onShow(list.reset)
  *   <div v-for="row in list.rows" ...> <zq-empty v-bind="list.footer" />
  */
-export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOptions = {}): PagedList<T> {
+export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOptions<T> = {}): PagedList<T> {
   const rows = ref([]) as Ref<T[]>
   const page = ref(1)
   const pagingListLoadedAll = ref(false)
@@ -137,6 +139,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
       return settle('garbage')
     }
     pagingListLoadedAll.value = true
+    options.onPage?.(res.data as PagedAnswer<T>, asked)
     if (asked === 1) rows.value = []
     rows.value.push(...answer.rows)
     if (asked === 1 && rows.value.length === 0) pagingListNoListData.value = true
