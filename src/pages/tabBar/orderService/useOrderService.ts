@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
-import { isOk, type ApiResponse, type PagedAnswer } from '../../../api/envelope'
 import { orderStateApi, type OrderRecord } from '../../../api/order'
 import { useOrderActions } from '../../../composables/useOrderActions'
-import { usePagedList, type PagedListFooter } from '../../../composables/usePagedList'
+import type { ApiResponse } from '../../../composables/useLoad'
+import { usePagedList, type PagedAnswer, type PagedListFooter } from '../../../composables/usePagedList'
 import { useVersionSwitch } from '../../../composables/useVersionSwitch'
 import { onLoad, onShow } from '../../../runtime/lifecycle'
 import { buildUrl } from '../../../runtime/query'
@@ -43,7 +43,8 @@ function withCountdowns(
   res: ApiResponse<PagedAnswer<OrderRecord> | null>,
   nowSeconds: number,
 ): ApiResponse<PagedAnswer<OrderRow> | null> {
-  if (!isOk(res) || !res.data || !Array.isArray(res.data.data)) return res as ApiResponse<PagedAnswer<OrderRow> | null>
+  // the list itself checks the code and the shape; a refusal's rows are never shown
+  if (!res.data || !Array.isArray(res.data.data)) return res as ApiResponse<PagedAnswer<OrderRow> | null>
   const rows = res.data.data
     .filter((r): r is OrderRecord => r !== null && typeof r === 'object' && text(r.order_sn) !== '')
     .map((r) => ({ ...r, countdown: orderCountdownSeconds(r, nowSeconds) }))
