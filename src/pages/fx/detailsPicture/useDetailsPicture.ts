@@ -5,10 +5,11 @@ import { relationsApi, type BlockType } from '../../../api/relations'
 import { useAdapters } from '../../../adapters/index'
 import { readStoredLocation } from '../../../composables/storedLocation'
 import { feedText } from '../../../composables/useFeedList'
+import { useLoad } from '../../../composables/useLoad'
 import { useFollowToggle, useLikeToggle, useToggleAction } from '../../../composables/useToggleAction'
 import { postShare } from '../../../composables/weChatShare'
 import { useScreenNav } from '../../../composables/useScreenNav'
-import { onLoad, onShow } from '../../../runtime/lifecycle'
+import { onLoad } from '../../../runtime/lifecycle'
 import { showModal } from '../../../runtime/ui'
 import { $message } from '../../../services/message'
 
@@ -59,7 +60,6 @@ export async function isOnBlockList(type: BlockType, technicianId: string): Prom
 export function useDetailsPicture() {
   const nav = useScreenNav()
   const aid = ref('')
-  const record = ref<FeedPostDetail | null>(null)
   const followState = ref('')
   const likeState = ref('')
   const sheetOpen = ref(false)
@@ -68,23 +68,22 @@ export function useDetailsPicture() {
   const stored = readStoredLocation(useAdapters().storage)
   const position = { lng: stored.Lng, lat: stored.Lat }
 
+  // a post taken down answers another code, and a broken answer carries no record: the screen stays as it was
+  const read = useLoad(() => feedApi.detail(aid.value, position), {
+    on: 'show',
+    enabled: () => aid.value !== '',
+    pick: (d): FeedPostDetail | null => (d && typeof d === 'object' ? d : null),
+    onData: (d) => {
+      followState.value = stateText(d.staff?.is_follow)
+      likeState.value = stateText(d.staff?.is_like)
+    },
+  })
+  const record = read.data
+  const getFind = () => read.reload()
+
   const technicianId = computed(() => feedText(record.value?.userstaff_id))
   const images = computed(() => recordImages(record.value?.images))
   const share = computed(() => postShare(aid.value, record.value))
-
-  async function getFind(): Promise<void> {
-    if (!aid.value) return
-    try {
-      const res = await feedApi.detail(aid.value, position)
-      // a post taken down answers another code, and a broken answer carries no record: the screen stays as it was
-      if (!isOk(res) || !res.data || typeof res.data !== 'object') return
-      record.value = res.data
-      followState.value = stateText(res.data.staff?.is_follow)
-      likeState.value = stateText(res.data.staff?.is_like)
-    } catch {
-      // the request client has logged it
-    }
-  }
 
   const follow = useFollowToggle({ state: followState })
   const like = useLikeToggle({ state: likeState, after: getFind })
@@ -97,7 +96,6 @@ export function useDetailsPicture() {
   onLoad((query) => {
     aid.value = query.aid ?? ''
   })
-  onShow(() => void getFind())
 
   function attention(): void {
     if (technicianId.value) void follow.run(technicianId.value)
