@@ -5,7 +5,7 @@ import * as ui from '../runtime/ui'
 import { ApiError, type ApiResponse } from '../api/envelope'
 import type { RouteRecord } from '../config/routeTypes'
 import { mountApp, type MountedApp } from '../../tests/helpers/mountScreen'
-import { latest, useLoad, type Load, type LoadOptions, type ReadOutcome } from './useLoad'
+import { latest, readOnce, useLoad, type Load, type LoadOptions, type ReadOutcome } from './useLoad'
 
 interface Shop {
   name: string
@@ -208,5 +208,19 @@ describe('latest', () => {
     expect([a(), b()]).toEqual([false, true])
     seq.drop()
     expect(b()).toBe(false)
+  })
+})
+
+describe('readOnce', () => {
+  it.each<[string, () => Promise<ApiResponse<Shop>>, string | null]>([
+    ['code 1', async () => shop('A') as ApiResponse<Shop>, 'A'],
+    ['code "1"', async () => shop('B', '1') as ApiResponse<Shop>, 'B'],
+    ['a refusal', async () => shop('C', 0, '请先登录') as ApiResponse<Shop>, null],
+    ['nothing usable', async () => shop('') as ApiResponse<Shop>, null],
+    ['no answer', () => Promise.reject(new ApiError('timeout', '/shop')), null],
+  ])('%s → %s, never a toast', async (_case, request, expected) => {
+    const shown = recordToasts()
+    expect(await readOnce(request, (d) => d.name || null)).toBe(expected)
+    expect(shown).toEqual([])
   })
 })

@@ -63,6 +63,26 @@ export function latest(): { next(): () => boolean; drop(): void } {
 }
 
 /**
+ * A read whose answer the caller uses at once instead of keeping it in a screen's state: the picked value on code 1,
+ * null on a refusal, an unusable answer or no answer (logged once, as `useLoad` does).
+ */
+export async function readOnce<T, V = NonNullable<T>>(
+  request: () => Promise<ApiResponse<T>>,
+  pick?: (data: T) => V | null | undefined,
+): Promise<V | null> {
+  let response: ApiResponse<T>
+  try {
+    response = await request()
+  } catch (err) {
+    if (!(err instanceof ApiError)) console.warn('[load] request failed:', err instanceof Error ? err.name : typeof err)
+    return null
+  }
+  if (!isOk(response)) return null
+  const value = pick ? pick(response.data) : ((response.data ?? null) as unknown as V | null)
+  return value ?? null
+}
+
+/**
  * One way to read from the backend: the latest read wins, `isOk` checked here, a transport failure swallowed (the
  * request client logged it) and what is shown kept on any failure, a gate, and no toast unless asked.
  *
