@@ -1,11 +1,10 @@
 import { computed, ref } from 'vue'
 import { feedApi, type FeedPostDetail } from '../../../api/feed'
-import { isOk } from '../../../api/envelope'
 import { relationsApi, type BlockType } from '../../../api/relations'
 import { useAdapters } from '../../../adapters/index'
 import { readStoredLocation } from '../../../composables/storedLocation'
 import { feedText } from '../../../composables/useFeedList'
-import { useLoad } from '../../../composables/useLoad'
+import { readOnce, useLoad } from '../../../composables/useLoad'
 import { useFollowToggle, useLikeToggle, useToggleAction } from '../../../composables/useToggleAction'
 import { postShare } from '../../../composables/weChatShare'
 import { useScreenNav } from '../../../composables/useScreenNav'
@@ -41,19 +40,16 @@ export function workStatusText(status: unknown): string {
  * be read. The block endpoint toggles, so sending it for a listed technician would lift the block instead.
  */
 export async function isOnBlockList(type: BlockType, technicianId: string): Promise<boolean | null> {
-  try {
-    for (let page = 1; page <= BLOCK_LIST_PAGES; page++) {
-      const res = await relationsApi.blockedTechnicians(type, page)
-      const data = res.data
-      if (!isOk(res) || !data || !Array.isArray(data.data)) return null
-      if (data.data.some((row) => feedText(row?.userstaff_id) === technicianId)) return true
-      if (!(Number(data.last_page) > page)) return false
-    }
-    return null
-  } catch {
-    // the request client has logged it
-    return null
+  for (let page = 1; page <= BLOCK_LIST_PAGES; page++) {
+    const data = await readOnce(
+      () => relationsApi.blockedTechnicians(type, page),
+      (d) => (d && Array.isArray(d.data) ? d : null),
+    )
+    if (!data) return null
+    if (data.data.some((row) => feedText(row?.userstaff_id) === technicianId)) return true
+    if (!(Number(data.last_page) > page)) return false
   }
+  return null
 }
 
 /** Post details: the record at every show, like and follow toggles, blocking after a confirmation, share, report. */
