@@ -8,6 +8,7 @@ import { buildQuery, parseUrl, type Query } from './query'
 import { createEntry, fireHooks, type ScreenEntry } from './screenContext'
 import { defaultMetrics, type DisplayMetrics } from './metrics'
 import { isSecretName } from '../utils/redact'
+import { closeTopPopup } from './ui'
 
 export type ScreenResolver = (route: RouteRecord) => Promise<Component>
 
@@ -43,7 +44,8 @@ export class Runtime {
 
   constructor(private readonly options: RuntimeOptions) {
     this.homeTab = options.homeTab ?? TAB_BAR.list[0].pagePath
-    options.location?.onBack(() => void this.navigateBack(1))
+    // a back press with a popup open closes the popup first, as a phone's back does
+    options.location?.onBack(() => void (closeTopPopup(this.top?.key) || this.navigateBack(1)))
     options.location?.onAddressChange((hash) => void this.openAddress(hash))
   }
 
