@@ -130,8 +130,11 @@ export function useLoad<T, V = NonNullable<T>>(
       return 'garbage'
     }
     data.value = value
-    await options.onData?.(value, response)
-    if (current()) state.value = 'done'
+    try {
+      await options.onData?.(value, response)
+    } finally {
+      if (current()) state.value = 'done'
+    }
     return 'ok'
   }
 

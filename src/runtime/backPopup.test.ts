@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { Popup } from 'vant'
 import { mountApp, type MountedApp } from '../../tests/helpers/mountScreen'
 import type { RouteRecord } from '../config/routeTypes'
-import { previewImages } from './ui'
+import { closeTopPopup, previewImages } from './ui'
 
 let app: MountedApp
 afterEach(() => app.unmount())
@@ -66,5 +66,36 @@ describe('back with a popup open', () => {
     app.adapters.fake.back()
     await app.runtime.idle()
     expect(stackPaths()).toEqual(['home', 'registers'])
+  })
+})
+
+describe('closeTopPopup', () => {
+  it.each([
+    ['an overlay shown on the top screen', '<div data-screen-key="2"><div class="van-overlay"></div></div>', true],
+    ['an overlay teleported to the body', '<div class="van-overlay"></div>', true],
+    ['an overlay hidden', '<div class="van-overlay" style="display: none"></div>', false],
+    ['an overlay inside a hidden box', '<div style="display: none"><div class="van-overlay"></div></div>', false],
+    ['an overlay on its way out', '<div class="van-overlay van-fade-leave-active"></div>', false],
+    ['an overlay of a screen below', '<div data-screen-key="1"><div class="van-overlay"></div></div>', false],
+    ['the overlay of a toast', '<div class="van-overlay"></div><div class="van-toast"></div>', false],
+  ])('%s → %s', (_case, html, closed) => {
+    const root = document.createElement('div')
+    root.innerHTML = html
+    const clicks: number[] = []
+    root.querySelectorAll('.van-overlay').forEach((el) => el.addEventListener('click', () => clicks.push(1)))
+    expect(closeTopPopup(2, root)).toBe(closed)
+    expect(clicks).toHaveLength(closed ? 1 : 0)
+  })
+
+  it('taps the overlay of the popup on top only', () => {
+    const root = document.createElement('div')
+    root.innerHTML =
+      '<div class="van-overlay" style="z-index: 2001" id="low"></div><div class="van-overlay" style="z-index: 2003" id="high"></div>'
+    const tapped: string[] = []
+    root
+      .querySelectorAll<HTMLElement>('.van-overlay')
+      .forEach((el) => el.addEventListener('click', () => tapped.push(el.id)))
+    expect(closeTopPopup(undefined, root)).toBe(true)
+    expect(tapped).toEqual(['high'])
   })
 })

@@ -50,7 +50,9 @@ export function previewImages(urls: string[], start = 0): void {
 
 const zIndexOf = (el: HTMLElement): number => Number.parseInt(el.style.zIndex, 10) || 0
 
+/** Shown and not on its way out: a popup whose closing fade is still running is closed already. */
 function isShown(el: HTMLElement | null): boolean {
+  if (el && [...el.classList].some((c) => c.endsWith('-leave-active'))) return false
   for (let at = el; at; at = at.parentElement) if (at.style.display === 'none') return false
   return true
 }
