@@ -150,3 +150,28 @@ export function previewImages(urls: string[], start = 0): void {
     () => toast('图片加载失败'),
   )
 }
+
+const zIndexOf = (el: HTMLElement): number => Number.parseInt(el.style.zIndex, 10) || 0
+
+/** Shown and not on its way out: a popup whose closing fade is still running is closed already. */
+function isShown(el: HTMLElement | null): boolean {
+  if (el && [...el.classList].some((c) => c.endsWith('-leave-active'))) return false
+  for (let at = el; at; at = at.parentElement) if (at.style.display === 'none') return false
+  return true
+}
+
+/**
+ * Closes the popup on top (the image preview, a sheet, a popup of a screen) as a phone's back does, by a tap on its
+ * overlay; true when one was open. Popups of screens below the top one and toasts do not count.
+ */
+export function closeTopPopup(topKey: number | undefined, root: ParentNode | undefined = globalThis.document): boolean {
+  if (!root) return false
+  const open = [...root.querySelectorAll<HTMLElement>('.van-overlay')].filter((overlay) => {
+    if (!isShown(overlay) || overlay.nextElementSibling?.classList.contains('van-toast')) return false
+    const host = overlay.closest('[data-screen-key]')
+    return !host || Number(host.getAttribute('data-screen-key')) === topKey
+  })
+  if (!open.length) return false
+  open.reduce((top, overlay) => (zIndexOf(overlay) >= zIndexOf(top) ? overlay : top)).click()
+  return true
+}

@@ -3,7 +3,6 @@ import { useAdapters } from '../../../adapters/index'
 import { addressApi, type ServiceAddress } from '../../../api/address'
 import { contentApi } from '../../../api/content'
 import type { Coupon } from '../../../api/coupons'
-import { isOk } from '../../../api/envelope'
 import { orderApi, type OrderInputs, type PriceQuote } from '../../../api/order'
 import { platformApi, type PlatformConfig } from '../../../api/platform'
 import { technicianApi, type TechDetail } from '../../../api/technician'
@@ -11,6 +10,7 @@ import { userApi } from '../../../api/user'
 import { LOGIN_PAGE_URL } from '../../../config/config'
 import { STORAGE_KEYS } from '../../../config/storageKeys'
 import { useAction } from '../../../composables/useAction'
+import { latest, readOnce, useLoad } from '../../../composables/useLoad'
 import { usePickListener } from '../../../composables/usePickReply'
 import { useScreenNav } from '../../../composables/useScreenNav'
 import { onLoad } from '../../../runtime/lifecycle'
@@ -117,8 +117,7 @@ export function useOrderConfirms() {
   const couponSheet = ref(false)
   const distanceDialog = ref(false)
 
-  let quoteSeq = 0
-  let savingSeq = 0
+  const quotes = latest()
   let orderToken = newOrderToken()
 
   const inputs = (): OrderInputs => ({
@@ -137,29 +136,25 @@ export function useOrderConfirms() {
     () => (orderToken = newOrderToken()),
   )
 
-  async function fetchMemberSaving(): Promise<void> {
-    const seq = ++savingSeq
-    try {
-      const res = await orderApi.memberSaving(goodsInfo(store.buyShop), minorId.value)
-      if (seq === savingSeq && isOk(res)) memberSaving.value = text(res.data?.coupon_money)
-    } catch {
-      // the block keeps what it showed
-    }
-  }
+  // the latest saving wins; a refusal or no answer keeps what the block showed
+  const saving = useLoad(() => orderApi.memberSaving(goodsInfo(store.buyShop), minorId.value), {
+    pick: (d) => text(d?.coupon_money),
+    onData: (v) => (memberSaving.value = v),
+  })
+  const fetchMemberSaving = () => saving.reload()
 
-  async function fetchCoupons(seq: number, orderMoney: string): Promise<void> {
-    try {
-      const res = await orderApi.usableCoupons(userId.value, orderMoney)
-      if (seq !== quoteSeq || !isOk(res)) return
-      availLiat.value = Array.isArray(res.data) ? res.data : []
-    } catch {
-      // the list keeps what it had
-      return
-    }
+  /** The coupons usable at the quoted amount, dropped when a newer quote has started meanwhile. */
+  async function fetchCoupons(current: () => boolean, orderMoney: string): Promise<void> {
+    const rows = await readOnce(
+      () => orderApi.usableCoupons(userId.value, orderMoney),
+      (d): Coupon[] => (Array.isArray(d) ? d : []),
+    )
+    if (!rows || !current()) return
+    availLiat.value = rows
     // the quote answer does not say which coupon it took: a chosen coupon missing from the list for the newest
     // amount (it fell under the threshold) is no longer allowed, so it is unselected and the order priced without it
     const chosen = discountId.value
-    if (chosen !== '' && !availLiat.value.some((row) => text(row.aid) === chosen)) {
+    if (chosen !== '' && !rows.some((row) => text(row.aid) === chosen)) {
       clearCoupon()
       void getOrderInfo()
     }
@@ -171,32 +166,34 @@ export function useOrderConfirms() {
   }
 
   /** `getOrderInfo`. */
+  let quoteCurrent = () => false
+  // the latest quote wins; its refusal's msg is shown, no answer changes nothing
+  const quote = useLoad(
+    () => {
+      quoteCurrent = quotes.next()
+      return orderApi.quote(inputs())
+    },
+    {
+      toastRefused: true,
+      onData: async (data) => {
+        price.value = { ...EMPTY_QUOTE, ...data }
+        await fetchCoupons(quoteCurrent, text(data.order_money))
+      },
+    },
+  )
+
   async function getOrderInfo(): Promise<void> {
-    const seq = ++quoteSeq
-    let res
-    try {
-      res = await orderApi.quote(inputs())
-    } catch {
-      return
-    }
-    if (seq !== quoteSeq) return
-    if (!isOk(res) || !res.data) {
-      if (!isOk(res)) $message.info(res.msg)
-      return
-    }
-    price.value = { ...EMPTY_QUOTE, ...res.data }
-    await fetchCoupons(seq, text(res.data.order_money))
+    await quote.reload()
   }
 
   async function readAddress(id: string): Promise<void> {
-    try {
-      const res = await addressApi.read(id)
-      if (!isOk(res)) return
-      dataDetails.value = res.data ?? {}
-      addreId.value = text(res.data?.address_id)
-    } catch {
-      return
-    }
+    const read = await readOnce(
+      () => addressApi.read(id),
+      (d): ServiceAddress | Record<string, never> => d ?? {},
+    )
+    if (read === null) return
+    dataDetails.value = read
+    addreId.value = text(read.address_id)
     await getOrderInfo()
   }
 
@@ -221,24 +218,18 @@ export function useOrderConfirms() {
       return
     }
     userId.value = query.aid ?? ''
-    void userApi
-      .record()
-      .then((res) => isOk(res) && (userInfoVip.value = text(res.data?.user_vip)))
-      .catch(() => undefined)
-    void technicianApi
-      .detail(userId.value, { lat, lng })
-      .then((res) => isOk(res) && res.data && (techDetail.value = res.data))
-      .catch(() => undefined)
-    void platformApi
-      .settings()
-      .then((res) => isOk(res) && res.data && (numMem.value = res.data))
-      .catch(() => undefined)
+    void readOnce(
+      () => userApi.record(),
+      (d) => text(d?.user_vip),
+    ).then((v) => v !== null && (userInfoVip.value = v))
+    void readOnce(() => technicianApi.detail(userId.value, { lat, lng })).then((v) => v && (techDetail.value = v))
+    void readOnce(() => platformApi.settings()).then((v) => v && (numMem.value = v))
     void fetchMemberSaving()
     void readAddress('')
-    void contentApi
-      .systemPage('23')
-      .then((res) => isOk(res) && (parser1.value = text(res.data?.content)))
-      .catch(() => undefined)
+    void readOnce(
+      () => contentApi.systemPage('23'),
+      (d) => text(d?.content),
+    ).then((v) => v !== null && (parser1.value = v))
   })
 
   /** A quantity box changed: the saving follows the cart, the quote too once an address is chosen. */

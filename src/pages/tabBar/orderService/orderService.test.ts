@@ -110,6 +110,21 @@ describe('the orders tab', () => {
     expect(labels(m)).toEqual(['已完成', '退款审核中'])
   })
 
+  it('a pull-down whose page 1 fails keeps the rows shown; the next one replaces them', async () => {
+    const m = await open()
+    const before = rows(m).map((r) => r.attributes('data-sn'))
+    expect(before.length).toBeGreaterThan(0)
+    m.sandbox.override(LIST, { body: '<html>502</html>', contentType: 'text/html', times: 1 })
+    fireHooks(m.runtime.top!, 'pullDownRefresh')
+    await settle(m)
+    expect(m.calls(LIST)).toHaveLength(2)
+    expect(rows(m).map((r) => r.attributes('data-sn'))).toEqual(before)
+    fireHooks(m.runtime.top!, 'pullDownRefresh')
+    await settle(m)
+    expect(m.calls(LIST)).toHaveLength(3)
+    expect(rows(m).map((r) => r.attributes('data-sn'))).toEqual(before)
+  })
+
   it('keeps the list usable when a page is not JSON', async () => {
     const m = await open()
     m.sandbox.override(LIST, { body: '<html>502</html>', contentType: 'text/html', times: 1 })

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { payPasswordApi } from '../../../api/payPassword'
-import type { ApiResponse } from '../../../api/envelope'
+import type { ApiResponse } from '../../../composables/useLoad'
 import { useAction } from '../../../composables/useAction'
 import { useScreenNav } from '../../../composables/useScreenNav'
 import { backAfterConfirm, isPayPasswordFlow, type PayPasswordFlow } from '../../../composables/payPasswordRoad'
