@@ -11,7 +11,7 @@ import { resolveScreen } from '../runtime/screens'
 import type { PaymentOutcome } from '../adapters/payment/types'
 import type { ShareOutcome } from '../adapters/share/types'
 import { CASHIER_TEXT, ORDER_TAB, orderCashierOptions, useCashier, type Cashier, type CashierSetup } from './useCashier'
-import { PAY_PASSWORD_ROUTES } from './payPasswordRoad'
+import { PAY_PASSWORD_ROUTES } from '../utils/payPasswordRoad'
 
 const OPENER = 'pages/xtsz/aboutUs/aboutUs'
 /** A route of the table the stand-in screen takes. */

@@ -9,7 +9,7 @@ import { setSetting } from '../../../../sandbox/db/settings'
 import { DEFAULT_PLATFORM } from '../../../../sandbox/handlers/platform'
 import { technicianDays } from '../../../../sandbox/handlers/schedule'
 import { createAppApiClient, installApiClient } from '../../../api/http'
-import { replyToOpener, type PickEventName, type PickEvents } from '../../../composables/usePickReply'
+import { replyToOpener, type PickEventName, type PickEvents } from '../../../composables/usePickListener'
 import type { CartLine } from '../../../stores/cart'
 import { goodsInfo, needsDistanceDialog, submitFailure } from './useOrderConfirms'
 
