@@ -32,6 +32,15 @@ async function bookToCashier(phone: PhonePage, shots: string, far = false): Prom
   // the seeded default address is read and priced
   await expect.poll(() => confirm.locator('.orderConfirms__prices').isVisible()).toBe(true)
   await expect.poll(() => confirm.locator('.orderConfirms__pay').textContent()).toMatch(/^￥\d+\.\d{2}$/)
+  if (shots === 'booking-wechat') {
+    // a reload of the tab keeps the cart: the same service is shown and priced again
+    const title = await confirm.locator('.orderConfirms__title').textContent()
+    const priced = await confirm.locator('.orderConfirms__pay').textContent()
+    await page.reload()
+    await waitRoute(page, CONFIRM)
+    await expect.poll(() => confirm.locator('.orderConfirms__title').textContent()).toBe(title)
+    await expect.poll(() => confirm.locator('.orderConfirms__pay').textContent()).toBe(priced)
+  }
   await confirm.locator('.orderConfirms__time').click()
   await waitRoute(page, SERVE_TIME)
   // the first day from tomorrow with a slot that is not taken (the technician's rest day has none)

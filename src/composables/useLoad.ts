@@ -33,6 +33,8 @@ export interface LoadOptions<T, V> {
   enabled?: MaybeRefOrGetter<boolean>
   /** Shows a refusal's `msg`; a read says nothing by default. */
   toastRefused?: boolean
+  /** Runs with a refusal (code other than 1) of the latest read, e.g. to show why nothing could be read. */
+  onRefused?(response: ApiResponse<T>): unknown
   /** Runs with what was kept, once per answer taken, before `state` becomes `done`. */
   onData?(value: V, response: ApiResponse<T>): unknown
 }
@@ -124,6 +126,7 @@ export function useLoad<T, V = NonNullable<T>>(
     }
     if (!isOk(response)) {
       if (options.toastRefused) $message.info(response.msg)
+      options.onRefused?.(response)
       state.value = 'error'
       return 'refused'
     }

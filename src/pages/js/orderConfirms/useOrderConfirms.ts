@@ -32,7 +32,19 @@ export const SUBMIT_TEXT = {
   noAddress: '请选择服务地址',
   noTime: '请选择服务时间',
   addressFirst: '请先选择地址',
+  technicianFixed: '该服务项目仅限当前技师，不能更换技师',
 } as const
+
+/**
+ * Which technicians the cart may be booked with from the "技师" row: a technician's own service item only with that
+ * technician (null: the row changes nothing); a package with any technician who offers it, so the chooser lists only
+ * those (its `aid` is the package id, as package details open it); anything else with any technician.
+ */
+export function chooserQuery(lines: readonly CartLine[]): Record<string, string> | null {
+  if (lines.some((l) => l.type !== '1')) return null
+  const packages = new Set(lines.map((l) => String(l.project_id)))
+  return packages.size === 1 ? { aid: [...packages][0] } : {}
+}
 
 /** Before the first successful quote the two amounts of the bottom bar read "0", the rest nothing. */
 export const EMPTY_QUOTE: PriceQuote = {
@@ -109,6 +121,10 @@ export function useOrderConfirms() {
   const numMem = ref<Partial<PlatformConfig>>({})
   const memberSaving = ref('')
   const price = ref<PriceQuote>({ ...EMPTY_QUOTE })
+  // a refusal before any quote answered: the amounts say why instead of a "￥0" that is no price (after a good quote
+  // a refusal keeps that quote's amounts, its reason shown in the toast)
+  const quoteRefusal = ref('')
+  let quoted = false
   const availLiat = ref<Coupon[]>([])
   const parser1 = ref('')
   const remark = ref('')
@@ -175,7 +191,13 @@ export function useOrderConfirms() {
     },
     {
       toastRefused: true,
+      // a refused first quote says why instead of showing ￥0; later refusals keep the last good quote
+      onRefused: (res) => {
+        if (!quoted) quoteRefusal.value = text(res.msg)
+      },
       onData: async (data) => {
+        quoted = true
+        quoteRefusal.value = ''
         price.value = { ...EMPTY_QUOTE, ...data }
         await fetchCoupons(quoteCurrent, text(data.order_money))
       },
@@ -256,6 +278,16 @@ export function useOrderConfirms() {
     void getOrderInfo()
   }
 
+  /** The "技师" row: another technician for a cart that may have one, else why it may not. */
+  function openChooser(): void {
+    const query = chooserQuery(store.buyShop)
+    if (query === null) {
+      $message.info(SUBMIT_TEXT.technicianFixed)
+      return
+    }
+    void nav.navigateTo({ url: ROUTES.chooser, params: query })
+  }
+
   function openAddresses(): void {
     void nav.navigateTo({ url: ROUTES.addresses, params: { type: '2', ...address.params() } })
   }
@@ -310,6 +342,7 @@ export function useOrderConfirms() {
   }
 
   const hasAddress = computed(() => addreId.value !== '')
+  const technicianChangeable = computed(() => chooserQuery(store.buyShop) !== null)
   const fareNote = computed(
     () =>
       `注：全程共${price.value.distance}公里，出行收取来回车费，${text(numMem.value.range)}公里内` +
@@ -332,18 +365,21 @@ export function useOrderConfirms() {
     numMem,
     memberSaving,
     price,
+    quoteRefusal,
     availLiat,
     parser1,
     remark,
     couponSheet,
     distanceDialog,
     hasAddress,
+    technicianChangeable,
     fareNote,
     submitting: order.busy,
     onQuantity,
     onMemberSwitch,
     useCoupon,
     noCoupon,
+    openChooser,
     openAddresses,
     openServeTime,
     openAddTerms,

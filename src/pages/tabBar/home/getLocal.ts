@@ -80,6 +80,8 @@ export function createGetLocal(deps: GetLocalDeps): () => Promise<GetLocalOutcom
     if (deps.platform() !== 'Android') {
       const found = await device()
       if (found === 'dropped') return found
+      // a city picked by hand outlives a position that cannot be read; only a read position replaces it
+      if (found === 'fail' && seen.latSure === '2' && isCompleteLocation(seen)) return take(storedCity(seen), 'stored')
       if (found === 'fail') return fallback()
       writeLatSure(deps.storage, '1')
       return store(found, 'device')

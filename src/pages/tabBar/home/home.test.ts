@@ -343,6 +343,14 @@ describe('home tab, feature switch and position', () => {
     expect(m.calls(RECOMMENDED).map((r) => r.params.city_name)).toEqual(['上海市', '上海市'])
   })
 
+  it('a city picked on the city page stays when the next show cannot read the position', async () => {
+    const picked = { latSure: '2', Lat: '39.90469', Lng: '116.40717', City: '北京市' }
+    const m = await openHome({ storage: picked, positions: ['fail'] })
+    expect(m.top().find('.home_city_name').text()).toBe('北京市')
+    expect(m.calls(RECOMMENDED).map((r) => r.params.city_name)).toEqual(['北京市'])
+    expect(['latSure', 'Lat', 'Lng', 'City'].map((k) => m.adapters.storage.get(k))).toEqual(Object.values(picked))
+  })
+
   it('a position that fails and settings that are refused leave the label empty and the strip hidden', async () => {
     const m = await openHome({
       positions: ['fail'],
