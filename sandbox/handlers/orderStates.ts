@@ -1,4 +1,6 @@
 import { DEMO_MOBILE } from '../db/seed'
+import { chinaDate, chinaDateTime as chinaTime, chinaStamp, DAY_MS } from '../lib/chinaTime'
+import { fen, splitFen, yuan } from '../lib/money'
 import { createPrng, randInt } from '../lib/prng'
 import {
   EXPIRED_REASON,
@@ -11,7 +13,7 @@ import {
   type OrderRow,
 } from './orders'
 import { orderComment } from './orderReviews'
-import { expireOverdue, fen, recordRefund, yuan } from './payments'
+import { expireOverdue, recordRefund } from './payments'
 import {
   DevInputError,
   absoluteUrl,
@@ -150,11 +152,6 @@ function setProgress(db: Database, orderId: number, fields: Partial<ProgressRow>
   }
 }
 
-/** China time as the backend writes it: "YYYY-MM-DD HH:mm:ss". */
-function chinaTime(ms: number): string {
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 interface StoredLine {
   thumb?: string
   title?: string
@@ -188,16 +185,7 @@ function packageImage(db: Database, origin: string, line: StoredLine): { thumb: 
  * amounts, the last line taking the rounding, so the card's "省" figures add up to what the fees take off.
  */
 function lineSavings(row: Pick<OrderRow, 'member_money' | 'discount_money'>, amounts: readonly number[]): number[] {
-  const savingFen = fen(row.member_money) + fen(row.discount_money)
-  const totalFen = amounts.reduce((a, b) => a + b, 0)
-  if (amounts.length === 0) return []
-  let given = 0
-  return amounts.map((amount, i) => {
-    if (i === amounts.length - 1) return savingFen - given
-    const share = totalFen > 0 ? Math.floor((savingFen * amount) / totalFen) : 0
-    given += share
-    return share
-  })
+  return splitFen(fen(row.member_money) + fen(row.discount_money), amounts)
 }
 
 /** The add-time orders of one service order that count: paid ones, and an unpaid one still inside its deadline. */
@@ -542,8 +530,8 @@ function seedDemoOrders(db: Database, userId: number): void {
       const created = SEED_BASE_MS + i * 86_400_000
       const line = { thumb: '', title, type: '1', shop_price: price, project_id: String(o.package), num: 1 }
       const payable = yuan(fen(price) + fen('20.00') - fen('10.00'))
-      const day = chinaTime(created + 2 * 86_400_000).slice(0, 10)
-      const sn = chinaTime(created).replace(/\D/g, '') + String(100001 + i)
+      const day = chinaDate(created + 2 * DAY_MS)
+      const sn = chinaStamp(created) + String(100001 + i)
       insert.run(
         sn,
         userId,
@@ -707,7 +695,7 @@ export const orderStatesModule: HandlerModule = {
         staffId: staff ?? 1,
         nowMs: now,
       })
-      const day = chinaTime(now + 86_400_000).slice(0, 10)
+      const day = chinaDate(now + DAY_MS)
       ctx.db
         .prepare('UPDATE orders SET address_json = ?, service_time = ?, project_money = ? WHERE order_sn = ?')
         .run(JSON.stringify(DEMO_ADDRESS), `${day} 15:00`, yuan(fen(money)), sn)

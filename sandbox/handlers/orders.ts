@@ -1,8 +1,11 @@
+import { chinaDate, chinaStamp, DAY_MS } from '../lib/chinaTime'
+import { distanceKm, kmText, roundKm } from '../lib/geo'
 import { randomHex } from '../lib/hashing'
+import { fen, fenShare, toFen, yuan } from '../lib/money'
 import { addressOf, type AddressRow } from './address'
 import { extraItemsByIds } from './extraItems'
 import { platformSettings } from './platform'
-import { PAY_TYPE, expireOverdue, fen, registerPayable, yuan, type PayTypeCode } from './payments'
+import { PAY_TYPE, expireOverdue, registerPayable, type PayTypeCode } from './payments'
 import { releaseSlot, reserveSlot, slotRefusal } from './schedule'
 import { technicianProject } from './technicianDetails'
 import { DevInputError, fail, ok, type Database, type HandlerContext, type HandlerModule, type UserRow } from './types'
@@ -130,7 +133,7 @@ export function orderBySn(db: Database, orderSn: string): OrderRow | undefined {
 
 /** A new order number: the date and time in China, then random digits. */
 export function newOrderSn(nowMs: number): string {
-  const stamp = new Date(nowMs + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14)
+  const stamp = chinaStamp(nowMs)
   return stamp + String(parseInt(randomHex(4), 16) % 1_000_000).padStart(6, '0')
 }
 
@@ -239,15 +242,6 @@ function minorIds(text: string | undefined): string[] {
     .filter((s) => /^\d{1,9}$/.test(s))
 }
 
-/** Great-circle distance in km. */
-function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = (d: number) => (d * Math.PI) / 180
-  const h =
-    Math.sin(rad(b.lat - a.lat) / 2) ** 2 +
-    Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2
-  return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(h)))
-}
-
 /** The travel fare: `money` within `range` km, then `every_price` for each further km begun. */
 export function fareFen(km: number, settings: { range: string; money: string; every_price: string }): number {
   const range = Number(settings.range)
@@ -263,10 +257,6 @@ export interface UsableCoupon {
   name: string
   type_name: string
   end_time: string
-}
-
-function chinaDate(ms: number): string {
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10)
 }
 
 /**
@@ -355,11 +345,12 @@ function priceOrder(ctx: HandlerContext, user: UserRow, inputs: QuoteInputs, cou
   if (inputs.address) {
     const lat = Number(inputs.address.lat)
     const lng = Number(inputs.address.lng)
-    if (Number.isFinite(lat) && Number.isFinite(lng)) km = distanceKm(inputs.technician, { lat, lng })
+    // the fare and the limit take the distance the user reads ("全程共3.0公里"), not the unrounded one
+    if (Number.isFinite(lat) && Number.isFinite(lng)) km = roundKm(distanceKm(inputs.technician, { lat, lng }))
   }
   const distanceFen = km === null ? 0 : fareFen(km, settings)
   const member = user.user_vip === '1' || inputs.openVip
-  const memberFen = member ? Math.round((projectFen + minorFen) * MEMBER_RATE) : 0
+  const memberFen = member ? fenShare(projectFen + minorFen, MEMBER_RATE) : 0
   const vipFen = user.user_vip !== '1' && inputs.openVip ? fen(settings.member_price) : 0
   const orderFen = projectFen + minorFen - memberFen
   let couponFen = 0
@@ -376,7 +367,7 @@ function priceOrder(ctx: HandlerContext, user: UserRow, inputs: QuoteInputs, cou
   return {
     project_money: yuan(projectFen + minorFen),
     minor_money: yuan(minorFen),
-    distance: km === null ? '' : km.toFixed(2),
+    distance: km === null ? '' : kmText(km),
     distance_money: yuan(distanceFen),
     member_money: yuan(memberFen),
     vip_money: yuan(vipFen),
@@ -478,7 +469,7 @@ export function closeOrder(db: Database, row: OrderRow, nowMs: number): void {
 
 /** The last day (China time) of the membership an order paid at that moment opened. */
 export function membershipUntil(paidAtMs: number): string {
-  return new Date(paidAtMs + MEMBERSHIP_DAYS * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
+  return chinaDate(paidAtMs + MEMBERSHIP_DAYS * DAY_MS)
 }
 
 function isMember(db: Database, userId: number): boolean {
@@ -580,7 +571,7 @@ export const ordersModule: HandlerModule = {
       const minor = extraItemsByIds(ctx.db, minorIds(ctx.params.minor_term_ids))
       const totalFen =
         lines.reduce((s, l) => s + fen(l.shop_price) * l.num, 0) + minor.reduce((s, m) => s + fen(m.shop_price), 0)
-      return ok({ coupon_money: yuan(Math.round(totalFen * MEMBER_RATE)) })
+      return ok({ coupon_money: yuan(fenShare(totalFen, MEMBER_RATE)) })
     })
 
     // the user's coupons this technician's order of that amount may take
@@ -588,10 +579,10 @@ export const ordersModule: HandlerModule = {
       const user = ctx.requireUser()
       const technician = technicianOf(ctx.db, (ctx.params.staff_id ?? '').trim())
       if (!technician) return fail(ORDER_MSG.unknownTechnician)
-      const amount = Number(ctx.params.order_money)
-      if (!Number.isFinite(amount) || amount < 0) return ok([])
+      const amount = toFen((ctx.params.order_money ?? '').trim())
+      if (amount === null || amount < 0) return ok([])
       // the request names no cart, so a package's own coupons are offered by the package screens, not here
-      return ok(usableCoupons(ctx.db, user.id, technician, fen(amount), [], ctx.now()))
+      return ok(usableCoupons(ctx.db, user.id, technician, amount, [], ctx.now()))
     })
 
     reg.endpoint('post646728129ad1c', createOrder)

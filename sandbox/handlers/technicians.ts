@@ -1,3 +1,5 @@
+import { chinaClock, DAY_MS } from '../lib/chinaTime'
+import { distanceKmSql, distanceLabel, readPosition as positionOf } from '../lib/geo'
 import { createPrng, randInt } from '../lib/prng'
 import {
   technicianPhotoPath,
@@ -40,8 +42,6 @@ const SLOT_LAST_MINUTE = 23 * 60 + 30
 const SLOT_STEP = 30
 const SERVICE_MINUTES = 60
 /** The app's customers are in China; days and slots are counted in its time. */
-const CHINA_OFFSET_MS = 8 * 3_600_000
-const DAY_MS = 86_400_000
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 
 const SURNAMES = [
@@ -271,10 +271,7 @@ export function cityKey(name: string): string {
 }
 
 function readPosition(params: Params): { lat: number; lng: number } | null {
-  const lat = finiteNumber(text(params, 'lat'))
-  const lng = finiteNumber(text(params, 'lng'))
-  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
-  return { lat, lng }
+  return positionOf(params.lat, params.lng)
 }
 
 function pageSize(params: Params, fallback: number): number {
@@ -310,9 +307,7 @@ const ORDER_BY: Record<string, string> = {
 }
 
 /** Great-circle distance in km from the bound position @lat/@lng. */
-const DISTANCE_KM = `(6371.0 * 2 * asin(min(1, sqrt(
-  power(sin(radians(t.lat - @lat) / 2), 2) + cos(radians(@lat)) * cos(radians(t.lat)) * power(sin(radians(t.lng - @lng) / 2), 2)
-))))`
+const DISTANCE_KM = distanceKmSql('t')
 
 export interface TechnicianQuery {
   where: string[]
@@ -357,7 +352,7 @@ export function technicianQuery(params: Params, nowMs: number, userId: number | 
     where.push('t.birth_year BETWEEN @decade AND @decade + 9')
     args.decade = decade
   }
-  const year = new Date(nowMs + CHINA_OFFSET_MS).getUTCFullYear()
+  const year = chinaClock(nowMs).year
   const minAge = finiteNumber(text(params, 'min_age'))
   const maxAge = finiteNumber(text(params, 'max_age'))
   if (minAge !== null || maxAge !== null) args.year = year
@@ -399,23 +394,11 @@ export function technicianQuery(params: Params, nowMs: number, userId: number | 
 
 function distanceText(km: number | null): string {
   if (km === null) return ''
-  return km < 1 ? `${Math.max(1, Math.round(km * 1000))}m` : `${km.toFixed(1)}km`
+  return distanceLabel(km)
 }
 
 function hhmm(minute: number): string {
   return `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`
-}
-
-/** China-time calendar fields of an instant. */
-function chinaClock(ms: number): { year: number; month: number; day: number; weekday: number; minute: number } {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  return {
-    year: d.getUTCFullYear(),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    weekday: d.getUTCDay(),
-    minute: d.getUTCHours() * 60 + d.getUTCMinutes(),
-  }
 }
 
 function dayLabel(offset: number, month: number, day: number): string {
