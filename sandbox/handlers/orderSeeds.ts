@@ -103,7 +103,7 @@ function seedDemoOrders(db: Database, userId: number): void {
     `INSERT INTO orders (order_sn, user_id, staff_id, status, address_json, goods_json, service_time, remarks,
        project_money, distance, distance_money, member_money, discount_money, coupon_money, payable_money,
        surplus_time, pay_type, paid_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '3.20', '20.00', '0.00', '10.00', '10.00', ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '3.2', '20.00', '0.00', '10.00', '10.00', ?, ?, ?, ?, ?, ?)`,
   )
   db.transaction(() => {
     DEMO_ORDERS.forEach((o, i) => {
