@@ -35,6 +35,9 @@ import { orderStatesModule } from './orderStates'
 import { orderReviewsModule } from './orderReviews'
 import { tipsModule } from './tips'
 import { complaintsModule } from './complaints'
+import { profileModule } from './profile'
+import { articlesModule } from './articles'
+import { feedbackModule } from './feedback'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -81,4 +84,8 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   orderReviewsModule,
   tipsModule,
   complaintsModule,
+  // after the uploads and the reports, whose pictures and address check they use
+  profileModule,
+  articlesModule,
+  feedbackModule,
 ]
