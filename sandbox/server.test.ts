@@ -9,8 +9,9 @@ import { DEMO_MOBILE, DEMO_PASSWORD } from './db/seed'
 import { HANDLER_MODULES } from './handlers'
 import { ok, paged, type HandlerModule, type Registrar, type UserRow } from './handlers/types'
 import { TOKEN_TTL_MS, issueToken } from './handlers/user'
+import { issueSocketSig } from './handlers/socket'
 import { verifyPassword } from './lib/hashing'
-import { apiPath, createSandbox, type Sandbox, type SandboxOptions } from './server'
+import { MAX_PAGE, apiPath, createSandbox, type Sandbox, type SandboxOptions } from './server'
 
 const USER_INFO: ApiKey = 'post5c78c4772da97'
 const UPDATE_CHECK: ApiKey = 'publicUpdateAPP'
@@ -195,6 +196,103 @@ describe('request handling', () => {
   })
 })
 
+describe('the door', () => {
+  const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels)
+
+  it.each([
+    ['5 000 levels in a JSON value', `{"version":${deep(5000)}}`],
+    ['5 000 levels as the body', deep(5000)],
+    ['five levels in a JSON value', `{"version":{"a":{"b":{"c":{}}}}}`],
+  ])('answers %s with 400 and the envelope', async (_label, payload) => {
+    const sb = await sandbox({ quiet: true })
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: apiPath(UPDATE_CHECK),
+      headers: { 'content-type': 'application/json' },
+      payload,
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 0, msg: '请求格式错误', data: null })
+  })
+
+  it('passes a value nested a few levels as text, and refuses a deep dev body with its own shape', async () => {
+    const sb = await sandbox({ quiet: true })
+    expect((await call(sb, ECHO, { json: { a: { b: [1] } } })).json().data).toEqual({ a: '{"b":[1]}' })
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: '/dev/reset',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"a":${deep(5000)}}`,
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ ok: false, error: '请求格式错误' })
+  })
+
+  it.each([
+    ['beyond an SQL offset', '700000000000000000', String(MAX_PAGE)],
+    ['beyond a double', '9'.repeat(400), String(MAX_PAGE)],
+    ['large with a tail', '99999999999999999999abc', String(MAX_PAGE)],
+    ['the last possible', String(MAX_PAGE), String(MAX_PAGE)],
+    ['an ordinary', '3', '3'],
+    ['a negative', '-2', '-2'],
+    ['a non-number', 'abc', 'abc'],
+  ])('hands %s page number on as the handlers read it', async (_label, page, seen) => {
+    const sb = await sandbox({ quiet: true })
+    expect((await call(sb, ECHO, { form: `page=${page}` })).json().data.page).toBe(seen)
+  })
+
+  it.each<[string, Record<string, string>, number, string | undefined]>([
+    ['a tool without an Origin', {}, 200, undefined],
+    ['the address bar', { 'sec-fetch-site': 'none' }, 200, undefined],
+    ['the configured app', { origin: 'http://127.0.0.1:5173' }, 200, 'http://127.0.0.1:5173'],
+    ["the sandbox's own page", { origin: 'http://localhost:80' }, 200, 'http://localhost:80'],
+    ['another page in the browser', { origin: 'https://evil.example' }, 403, undefined],
+    ['the app on another port', { origin: 'http://127.0.0.1:5174' }, 403, undefined],
+    ['an opaque origin', { origin: 'null' }, 403, undefined],
+    ['a cross-site load without an Origin', { 'sec-fetch-site': 'cross-site' }, 403, undefined],
+    [
+      'a page rebound to this machine',
+      { host: 'rebound.example:80', origin: 'http://rebound.example:80' },
+      403,
+      undefined,
+    ],
+    ['a rebound page reading without an Origin', { host: 'rebound.example:80' }, 403, undefined],
+    ['a tool on 127.0.0.1', { host: '127.0.0.1:8787' }, 200, undefined],
+  ])('dev controls and %s', async (_label, headers, status, allowOrigin) => {
+    const sb = await sandbox({ quiet: true, appOrigins: ['http://127.0.0.1:5173/'] })
+    sb.db.prepare("UPDATE users SET user_money = '12345.00' WHERE mobile = ?").run(DEMO_MOBILE)
+    const reset = await sb.app.inject({ method: 'POST', url: '/dev/reset', headers })
+    expect(reset.statusCode).toBe(status)
+    expect(reset.headers['access-control-allow-origin']).toBe(allowOrigin)
+    expect(demoUser(sb).user_money === '12345.00').toBe(status === 403)
+    const read = await sb.app.inject({ method: 'GET', url: `/dev/sms?mobile=${DEMO_MOBILE}`, headers })
+    expect(read.statusCode).toBe(status === 403 ? 403 : 404)
+    if (status === 403) expect(read.json()).toEqual({ ok: false, error: expect.any(String) })
+    // the app's endpoints stay open to every origin
+    expect((await sb.app.inject({ method: 'POST', url: apiPath(UPDATE_CHECK), headers })).statusCode).toBe(200)
+  })
+
+  it('answers the preflight of a dev control for the app only', async () => {
+    const sb = await sandbox({ quiet: true, appOrigins: ['http://127.0.0.1:5173'] })
+    const preflight = (origin: string) =>
+      sb.app.inject({
+        method: 'OPTIONS',
+        url: '/dev/pay-notify',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      })
+    const app = await preflight('http://127.0.0.1:5173')
+    expect(app.statusCode).toBe(204)
+    expect(app.headers).toMatchObject({ 'access-control-allow-origin': 'http://127.0.0.1:5173', vary: 'Origin' })
+    const other = await preflight('https://evil.example')
+    expect(other.statusCode).toBe(403)
+    expect(other.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('refuses to start with an app origin that is not one', async () => {
+    await expect(sandbox({ quiet: true, appOrigins: ['not an origin'] })).rejects.toThrow()
+  })
+})
+
 describe('signed-in user record', () => {
   it('answers the demo account by its token alone, with media on the request origin and no token in the log', async () => {
     const sb = await sandbox()
@@ -324,6 +422,7 @@ describe('endpoint names', () => {
     ['a key with no endpoint', (reg: Registrar) => reg.endpoint('numberOfShoppingCart', () => ok())],
     ['a key a built-in module serves', (reg: Registrar) => reg.endpoint(UPDATE_CHECK, () => ok())],
     ['a socket event Socket.IO keeps for itself', (reg: Registrar) => reg.socket('disconnect', () => null)],
+    ['the login event the channel answers itself', (reg: Registrar) => reg.socket('conn', () => null)],
     ['a socket event another module handles', (reg: Registrar) => reg.socket('probe:echo', () => null)],
   ])('refuses to start with %s', async (_label, register) => {
     const clash: HandlerModule = { name: 'clash', register }
@@ -401,8 +500,8 @@ describe('database', () => {
 
     const demo = demoUser(first)
     expect(demo.password_hash).not.toContain(DEMO_PASSWORD)
-    expect(verifyPassword(DEMO_PASSWORD, demo.password_hash, demo.password_salt)).toBe(true)
-    expect(verifyPassword('demo12345', demo.password_hash, demo.password_salt)).toBe(false)
+    expect(await verifyPassword(DEMO_PASSWORD, demo.password_hash, demo.password_salt)).toBe(true)
+    expect(await verifyPassword('demo12345', demo.password_hash, demo.password_salt)).toBe(false)
   })
 
   it('keeps a file database across restarts and reseeds it on /dev/reset', async () => {
@@ -449,29 +548,44 @@ describe('paged', () => {
 })
 
 describe('socket server', () => {
-  async function connect(sb: Sandbox, auth?: { token: string }): Promise<ClientSocket> {
+  const clients: ClientSocket[] = []
+  afterEach(() => clients.splice(0).forEach((c) => c.close()))
+
+  /** Connects to the channel's own port and, when a login is given, sends it and waits for the answer. */
+  async function connect(sb: Sandbox, login?: { uid: string; userSig: string }): Promise<ClientSocket> {
     const origin = await sb.listen(0, '127.0.0.1')
-    const client = connectSocket(origin, { path: '/socket/', transports: ['websocket'], reconnection: false, auth })
+    const token = issueToken(sb.db, demoUser(sb).id, Date.now())
+    const credentials = await sb.app.inject({
+      method: 'POST',
+      url: apiPath('post5fbb84a54d991'),
+      headers: { 'user-token': token, host: new URL(origin).host },
+    })
+    const url: string = credentials.json().data.socket_url
+    expect(new URL(url).port).not.toBe(new URL(origin).port)
+    const client = connectSocket(url, { transports: ['websocket'], reconnection: false })
     clients.push(client)
     await new Promise<void>((resolve, reject) => {
       client.on('connect', resolve)
       client.on('connect_error', reject)
     })
+    if (login) {
+      const answer = new Promise((resolve) => client.once('conn', resolve))
+      client.emit('conn', login)
+      expect(await answer).toEqual(['ok'])
+    }
     return client
   }
-  const clients: ClientSocket[] = []
-  afterEach(() => clients.splice(0).forEach((c) => c.close()))
 
-  it('accepts a Socket.IO connection on /socket/ of the same port', async () => {
+  it('runs the channel on a port of its own, beside the HTTP server', async () => {
     const sb = await sandbox({ quiet: true })
     await connect(sb)
     await vi.waitFor(() => expect(logs.some((line) => line.startsWith('[socket] connected'))).toBe(true))
   })
 
-  it("hands a module's event handler the message and the handshake token's user, and lets it answer", async () => {
+  it("hands a module's event handler the message and the user of the connection's login, and lets it answer", async () => {
     const sb = await sandbox({ quiet: true })
     const demo = demoUser(sb)
-    const client = await connect(sb, { token: issueToken(sb.db, demo.id, Date.now()) })
+    const client = await connect(sb, { uid: `user-${demo.id}`, userSig: issueSocketSig(sb.db, demo.id, Date.now()) })
     const seen = new Promise((resolve) => client.once('probe:seen', resolve))
 
     const answer = await client.timeout(2000).emitWithAck('probe:echo', { text: '技师几点到？' })
@@ -482,12 +596,9 @@ describe('socket server', () => {
     })
   })
 
-  it.each([
-    ['no token', undefined],
-    ['an unknown token', { token: 'f'.repeat(64) }],
-  ])('answers the sign-in envelope to an event sent with %s', async (_label, auth) => {
+  it('answers the sign-in envelope to an event sent before any login', async () => {
     const sb = await sandbox({ quiet: true })
-    const client = await connect(sb, auth)
+    const client = await connect(sb)
     expect(await client.timeout(2000).emitWithAck('probe:echo', 'hi')).toEqual({
       code: 401,
       msg: '请先登录',

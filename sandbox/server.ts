@@ -1,10 +1,11 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import { Server as SocketServer, type Socket } from 'socket.io'
+import type { Server as SocketServer, Socket } from 'socket.io'
 import { endpointIdOf, type ApiKey } from '../src/config/apiKeys'
 import { openDatabase, type DB } from './db/connection'
 import { applySchema, dropAllTables } from './db/schema'
 import { seedCore } from './db/seed'
+import { seedCopies } from './db/seedCopies'
 import { HANDLER_MODULES } from './handlers'
 import {
   AuthError,
@@ -19,26 +20,14 @@ import {
   type HandlerModule,
   type Params,
   type ServiceContext,
-  type SocketContext,
-  type SocketHandler,
 } from './handlers/types'
 import { userByToken } from './handlers/user'
+import { createSocketChannel } from './socketServer'
 
 const API_PREFIX = '/api/m3210/'
 const ENDPOINT_ID = /^[0-9a-f]{13}$/
 const ECHOABLE_ID = /^[0-9a-z]{1,32}$/
 const DEV_NAME = /^[a-z][a-z0-9-]{0,39}$/
-const SOCKET_EVENT = /^[A-Za-z][A-Za-z0-9_:-]{0,63}$/
-/** Events Socket.IO itself emits on a socket; a module handling one would never hear the client. */
-const RESERVED_SOCKET_EVENTS = new Set([
-  'connect',
-  'connect_error',
-  'disconnect',
-  'disconnecting',
-  'error',
-  'newListener',
-  'removeListener',
-])
 const RESERVED_DEV_NAMES = new Set(['health', 'override', 'reset'])
 const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 const HEADER_NAME = /^[A-Za-z0-9-]{1,64}$/
@@ -46,6 +35,12 @@ const CONTENT_TYPE = /^[\w.+-]+\/[\w.+-]+(?:;\s*charset=[\w-]+)?$/
 const BODY_LIMIT = 1024 * 1024
 const UPLOAD_LIMIT = 10 * 1024 * 1024
 const MAX_DELAY_MS = 60_000
+/** The app posts flat forms; a JSON body nested deeper than this is not one of its requests. */
+const MAX_API_BODY_DEPTH = 4
+/** Dev controls take whole fake answers (an override's body), which nest a little deeper. */
+const MAX_DEV_BODY_DEPTH = 16
+/** No list the sandbox holds has this many pages; a larger page number would only overflow an SQL offset. */
+export const MAX_PAGE = 10_000
 const BASE_ALLOW_HEADERS = ['user-token', 'Accept-Language', 'Accept-Serial', 'Content-Type']
 
 export interface OverrideOptions {
@@ -82,6 +77,13 @@ export interface SandboxOptions {
   modules?: readonly HandlerModule[]
   /** How an override's delay waits; tests pass a fake to avoid real sleeps. */
   sleep?: (ms: number) => Promise<void>
+  /** The live channel's own port once `listen` runs (default 0: any free port). */
+  socketPort?: number
+  /**
+   * Origins of the app builds that call the dev controls from the browser (the sandbox payment sheet, the WeChat
+   * stand-in), e.g. "http://127.0.0.1:5173"; other web pages get no answer from /dev/*.
+   */
+  appOrigins?: readonly string[]
 }
 
 export interface Sandbox {
@@ -92,7 +94,15 @@ export interface Sandbox {
   clearOverrides(): void
   /** Wipes every table and seeds again. */
   reset(): void
-  /** Starts the HTTP server (and Socket.IO with it); resolves to the origin, e.g. "http://127.0.0.1:8787". */
+  /**
+   * Resolves once no request is being worked on (a password hash runs on the thread pool, which flushing promises
+   * does not wait for); a request held by an override's delay does not count until the delay is over.
+   */
+  idle(): Promise<void>
+  /**
+   * Starts the HTTP server and the live channel on its own port; resolves to the HTTP origin, e.g.
+   * "http://127.0.0.1:8787" (the chat learns the channel's address from its credentials endpoint).
+   */
   listen(port: number, host: string): Promise<string>
   close(): Promise<void>
 }
@@ -138,6 +148,26 @@ function collectParams(query: unknown, body: unknown): Params | null {
     for (const [key, value] of Object.entries(body)) params[key] = toText(value)
   }
   return params
+}
+
+/** Whether a parsed body nests objects or arrays deeper than `max`, walked without recursion. */
+function nestedDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]]
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop() as [unknown, number]
+    if (node === null || typeof node !== 'object') continue
+    if (depth > max) return true
+    for (const child of Object.values(node))
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1])
+  }
+  return false
+}
+
+/** Brings a page number beyond any list back to the last possible page, as the handlers read it (parseInt). */
+function clampPage(params: Params): void {
+  if (params.page === undefined) return
+  const page = Number.parseInt(params.page, 10)
+  if (page > MAX_PAGE) params.page = String(MAX_PAGE)
 }
 
 function headerText(value: string | string[] | undefined): string {
@@ -188,6 +218,53 @@ function allowHeaders(requested: string | string[] | undefined): string {
   return names.join(', ')
 }
 
+/** "http://127.0.0.1:5173/" → "http://127.0.0.1:5173", as a browser writes it in the Origin header. */
+function normalOrigin(text: string): string {
+  const origin = new URL(text).origin
+  if (origin === 'null') throw new Error(`not an http origin: ${text}`)
+  return origin
+}
+
+function setCorsBase(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
+  reply.header('access-control-allow-headers', allowHeaders(request.headers['access-control-request-headers']))
+  reply.header('access-control-max-age', '600')
+}
+
+/** The app's endpoints: no cookies are involved (the user is known by a header), so a wildcard origin is enough. */
+function apiCors(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('access-control-allow-origin', '*')
+  setCorsBase(request, reply)
+}
+
+const DEV_REFUSED = 'dev controls answer only the sandbox itself, the configured app origins and local tools'
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i
+
+/**
+ * Who may use the dev controls, which read codes, set balances and wipe data: a request with no Origin (curl, test
+ * runners, the address bar), the sandbox's own pages and the app builds it was started for. The origin to echo back,
+ * '' for no CORS header at all, or null to refuse. Any other web page open in the tester's browser is refused.
+ */
+function devCaller(request: FastifyRequest, appOrigins: ReadonlySet<string>): string | null {
+  // A page whose own name was pointed at this machine (DNS rebinding) would otherwise count as the sandbox itself.
+  if (!LOOPBACK_HOST.test(request.host)) return null
+  const origin = headerText(request.headers.origin)
+  if (origin === '') {
+    // Browsers leave the Origin out of some cross-site loads (an image, a link); those are not the tester's tools.
+    const site = headerText(request.headers['sec-fetch-site'])
+    return site === 'cross-site' || site === 'same-site' ? null : ''
+  }
+  if (origin === requestOrigin(request) || appOrigins.has(origin)) return origin
+  return null
+}
+
+function devCors(request: FastifyRequest, reply: FastifyReply, origin: string): void {
+  reply.header('vary', 'Origin')
+  if (origin === '') return
+  reply.header('access-control-allow-origin', origin)
+  setCorsBase(request, reply)
+}
+
 function isInt(value: unknown, min: number, max: number): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
 }
@@ -235,7 +312,11 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   const log = options.log ?? ((line: string) => console.log(line))
   const sleep = options.sleep ?? realSleep
   const modules = [...HANDLER_MODULES, ...(options.modules ?? [])]
-  const db = openDatabase(options.db ?? ':memory:')
+  // Checked before the database opens, so a wrong setting leaves nothing behind.
+  const appOrigins = new Set((options.appOrigins ?? []).map(normalOrigin))
+  const copyable = seedCopies.on && (options.db ?? ':memory:') === ':memory:' && !options.modules?.length
+  const image = copyable ? seedCopies.image : null
+  const db = image ? openDatabase(image) : openDatabase(options.db ?? ':memory:')
 
   const prepareDatabase = () => {
     applySchema(
@@ -245,13 +326,17 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     seedCore(db)
     for (const m of modules) m.seed?.(db)
   }
-  prepareDatabase()
+  if (!image) {
+    prepareDatabase()
+    if (copyable) seedCopies.image = db.serialize()
+  }
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
   const overrides = new Map<string, ActiveOverride>()
   const endpoints = new Map<string, Handler>()
   const postOnly = new Set<string>()
 
+  const channel = createSocketChannel({ db, now, log, originOf: socketOrigin })
   const serviceContext = (request: FastifyRequest): ServiceContext => ({ db, now, origin: requestOrigin(request), log })
 
   const logError = (request: FastifyRequest, error: unknown) => {
@@ -273,12 +358,17 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   )
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 9, fields: 100, fieldSize: BODY_LIMIT } })
 
+  app.addHook('preValidation', async (request) => {
+    const max = pathOf(request.url).startsWith('/dev/') ? MAX_DEV_BODY_DEPTH : MAX_API_BODY_DEPTH
+    // Refused before anything walks it: turning such a body into text would overflow the stack.
+    if (nestedDeeperThan(request.body, max)) throw new BadRequestError('body nested too deeply')
+  })
+
   app.addHook('onRequest', async (request, reply) => {
-    // No cookies are involved (the user is known by a header), so a wildcard origin is enough.
-    reply.header('access-control-allow-origin', '*')
-    reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
-    reply.header('access-control-allow-headers', allowHeaders(request.headers['access-control-request-headers']))
-    reply.header('access-control-max-age', '600')
+    if (!pathOf(request.url).startsWith('/dev/')) return apiCors(request, reply)
+    const allowed = devCaller(request, appOrigins)
+    if (allowed === null) return reply.status(403).send({ ok: false, error: DEV_REFUSED })
+    devCors(request, reply, allowed)
   })
 
   if (!options.quiet) {
@@ -311,6 +401,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     if (!handler) return { status: 404, envelope: unknownEndpoint(id) }
     const params = collectParams(request.query, request.body)
     if (!params) return { status: 400, envelope: fail('请求格式错误') }
+    clampPage(params)
     const token = headerText(request.headers['user-token'])
     const user = userByToken(db, token, now())
     const ctx: HandlerContext = {
@@ -325,6 +416,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       },
       header: (name) => headerText(request.headers[name.toLowerCase()]),
       request,
+      socketUrl: () => channel.urlFor(requestOrigin(request)),
     }
     try {
       return { status: 200, envelope: await handler(ctx) }
@@ -334,6 +426,14 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       logError(request, error)
       return { status: 500, envelope: fail('服务器错误') }
     }
+  }
+
+  const working = new Set<Promise<unknown>>()
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    working.add(work)
+    const done = () => void working.delete(work)
+    work.then(done, done)
+    return work
   }
 
   const takeOverride = (id: string): ActiveOverride | undefined => {
@@ -356,7 +456,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
           : reply.send(forced.body)
       }
       if (request.method === 'GET' && postOnly.has(id)) return reply.status(405).send(fail('请求方式错误'))
-      const { status, envelope } = await runEndpoint(id, request)
+      const { status, envelope } = await track(runEndpoint(id, request))
       return reply.status(forced?.status ?? status).send(envelope)
     },
   })
@@ -385,7 +485,6 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   })
 
   const devHandlers = new Map<string, DevHandler>()
-  const socketHandlers = new Map<string, SocketHandler>()
   for (const module of modules) {
     module.register({
       endpoint(key, handler, options) {
@@ -406,50 +505,10 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
         app.route({ method, url, handler: (request, reply) => handler(request, reply, serviceContext(request)) })
       },
       socket(event, handler) {
-        if (!SOCKET_EVENT.test(event) || RESERVED_SOCKET_EVENTS.has(event) || socketHandlers.has(event)) {
-          throw new Error(`${module.name}: socket event "${event}" is invalid or taken`)
-        }
-        socketHandlers.set(event, handler)
+        channel.register(event, handler, module.name)
       },
     })
   }
-
-  const runSocketEvent = async (socket: Socket, event: string, handler: SocketHandler, args: unknown[]) => {
-    const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as (answer: unknown) => void) : undefined
-    const auth = socket.handshake.auth as { token?: unknown } | undefined
-    const user = typeof auth?.token === 'string' ? userByToken(db, auth.token, now()) : null
-    const ctx: SocketContext = {
-      db,
-      now,
-      origin: socketOrigin(socket),
-      log,
-      event,
-      user,
-      requireUser() {
-        if (!user) throw new AuthError()
-        return user
-      },
-      emit: (name, ...payload) => void socket.emit(name, ...payload),
-    }
-    try {
-      const answer = await handler(ctx, args[0])
-      ack?.(answer)
-    } catch (error) {
-      if (error instanceof AuthError) return ack?.(needLogin())
-      // The event name only: payloads carry messages and credentials.
-      log(`[error] socket ${event} ${describeError(error)}`)
-      ack?.(fail('服务器错误'))
-    }
-  }
-
-  const io = new SocketServer(app.server, { path: '/socket/', cors: { origin: '*' }, serveClient: false })
-  io.on('connection', (socket) => {
-    log(`[socket] connected ${socket.id}`)
-    for (const [event, handler] of socketHandlers) {
-      socket.on(event, (...args: unknown[]) => void runSocketEvent(socket, event, handler, args))
-    }
-    socket.on('disconnect', (reason) => log(`[socket] disconnected ${socket.id} (${reason})`))
-  })
 
   await app.ready()
 
@@ -457,12 +516,16 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   return {
     app,
     db,
-    io,
+    io: channel.io,
     override,
     clearOverrides: () => overrides.clear(),
     reset,
+    async idle() {
+      while (working.size > 0) await Promise.allSettled([...working])
+    },
     async listen(port, host) {
       await app.listen({ port, host })
+      await channel.listen(options.socketPort ?? 0, host)
       const address = app.server.address()
       const actualPort = address && typeof address === 'object' ? address.port : port
       return `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`
@@ -470,8 +533,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     async close() {
       if (closed) return
       closed = true
-      io.disconnectSockets(true)
-      io.engine.close()
+      await channel.close()
       await app.close()
       db.close()
     },

@@ -77,8 +77,12 @@ const pick = (key) => median(runs.map((r) => r[key]))
 const all = (key, f) => runs.map((r) => f(r[key])).join(', ')
 const s = (ms) => (ms / 1000).toFixed(1) + ' s'
 console.log(`\nlighthouse mobile audit of ${dir} (median of ${RUNS})`)
-console.log(`  performance     ${pick('performance').toFixed(2)}  [${all('performance', (v) => v.toFixed(2))}]`)
-console.log(`  accessibility   ${pick('accessibility').toFixed(2)}`)
+console.log(
+  `  performance     ${pick('performance').toFixed(2)}  [${all('performance', (v) => v.toFixed(2))}]  aim 0.95`,
+)
+console.log(
+  `  accessibility   ${pick('accessibility').toFixed(2)}  [${all('accessibility', (v) => v.toFixed(2))}]  aim 0.95`,
+)
 console.log(`  first contentful paint    ${s(pick('fcp'))}  [${all('fcp', s)}]`)
 console.log(`  largest contentful paint  ${s(pick('lcp'))}  [${all('lcp', s)}]`)
 console.log(`  total blocking time       ${pick('tbt').toFixed(0)} ms`)

@@ -1,6 +1,10 @@
 import './styles/base.css'
 import { createAdapters } from './adapters/index'
 import { createLanshuApp } from './app/createLanshuApp'
+import { applyTheme } from './styles/theme'
+
+// the theme variables are set once, on the document root, for every screen's style rules
+applyTheme()
 
 const kind = import.meta.env.VITE_ADAPTERS === 'sandbox' ? 'sandbox' : 'web'
 const { app, runtime } = createLanshuApp(createAdapters(kind))

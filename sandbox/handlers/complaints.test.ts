@@ -65,10 +65,21 @@ describe('complaints', () => {
   })
 
   it.each([
+    ['a nickname', '小李师傅'],
+    ['a typo', '张晓萌萌'],
+    ['the name with blanks around it', '  阿强  '],
+  ])('takes %s as the technician name, the order tying the complaint', async (_case, typed) => {
+    const { h, order, form } = await setup()
+    expect(await h.post(SUBMIT, form({ staff_name: typed }), order.token)).toMatchObject({ code: 1 })
+    const row = h.sb.db.prepare('SELECT staff_name, order_sn FROM complaints').get()
+    expect(row).toEqual({ staff_name: typed.trim(), order_sn: order.orderSn })
+  })
+
+  it.each([
     ['no name', { staff_name: ' ' }, COMPLAINT_MSG.noName],
     ['no order number', { order_sn: '' }, COMPLAINT_MSG.noOrder],
     ['an unknown order', { order_sn: '20260101000000999999' }, COMPLAINT_MSG.unknownOrder],
-    ["another technician's name", { staff_name: '不存在的技师' }, COMPLAINT_MSG.wrongTechnician],
+    ['a name of 31 characters', { staff_name: '李'.repeat(31) }, COMPLAINT_MSG.nameTooLong],
     ['no reason', { userreporttype_id: '' }, COMPLAINT_MSG.noReason],
     ['an unknown reason', { userreporttype_id: '99' }, COMPLAINT_MSG.noReason],
     ['no description', { content: '' }, COMPLAINT_MSG.noContent],

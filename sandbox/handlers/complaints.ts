@@ -3,15 +3,16 @@ import { absoluteUrl, fail, ok, paged, type Database, type HandlerModule } from 
 
 /**
  * Complaints about a technician and an order. The order number is typed by hand, so it is checked here against the
- * caller's own orders and the technician's name against that order's technician; the proof pictures must be
- * images the caller uploaded (their ids), never addresses from elsewhere.
+ * caller's own orders and ties the complaint to its technician; the technician's name is kept as the user typed it
+ * (a nickname or a typo still reaches the platform). The proof pictures must be images the caller uploaded (their
+ * ids), never addresses from elsewhere.
  */
 
 export const COMPLAINT_MSG = {
   noName: '请输入技师姓名',
   noOrder: '请输入订单编号',
   unknownOrder: '订单不存在',
-  wrongTechnician: '技师姓名与订单不符',
+  nameTooLong: '技师姓名不能超过30个字',
   noReason: '请选择投诉原因',
   noContent: '请输入问题描述',
   tooLong: '问题描述不能超过240个字',
@@ -30,6 +31,7 @@ export const COMPLAINT_REASONS = [
 ] as const
 export const COMPLAINT_MAX_LENGTH = 240
 export const COMPLAINT_MAX_IMAGES = 9
+export const COMPLAINT_NAME_MAX_LENGTH = 30
 const RECORDS_PAGE_SIZE = 10
 /** Where the upload module serves stored pictures. */
 const UPLOAD_ROUTE = '/sandbox-upload'
@@ -99,12 +101,11 @@ export const complaintsModule: HandlerModule = {
       const user = ctx.requireUser()
       const name = (ctx.params.staff_name ?? '').trim()
       if (name === '') return fail(COMPLAINT_MSG.noName)
+      if ([...name].length > COMPLAINT_NAME_MAX_LENGTH) return fail(COMPLAINT_MSG.nameTooLong)
       const orderSn = (ctx.params.order_sn ?? '').trim()
       if (orderSn === '') return fail(COMPLAINT_MSG.noOrder)
       const order = ownServiceOrder(ctx.db, user.id, orderSn)
       if (!order) return fail(COMPLAINT_MSG.unknownOrder)
-      const technician = ctx.db.prepare('SELECT name FROM technicians WHERE aid = ?').pluck().get(order.staff_id)
-      if (technician !== name) return fail(COMPLAINT_MSG.wrongTechnician)
       const reasonText = (ctx.params.userreporttype_id ?? '').trim()
       const reason = /^\d{1,9}$/.test(reasonText)
         ? (ctx.db.prepare('SELECT aid FROM complaint_reasons WHERE aid = ?').pluck().get(Number(reasonText)) as

@@ -1,6 +1,7 @@
 import { createPrng, randInt } from '../lib/prng'
 import { DEMO_MOBILE } from '../db/seed'
 import { technicianQuery } from './technicians'
+import { expireOverdue } from './payments'
 import { absoluteUrl, fail, ok, paged, type Database, type HandlerContext, type HandlerModule } from './types'
 
 /**
@@ -339,6 +340,8 @@ export const couponsModule: HandlerModule = {
       const user = ctx.requireUser()
       const tab = ctx.params.status ?? '999'
       if (!MY_TABS.has(tab)) return fail('优惠券状态错误')
+      // a coupon held by an unpaid order past its deadline is the user's again
+      expireOverdue(ctx.db, ctx.now())
       const rows = ctx.db
         .prepare(
           `SELECT u.id AS aid, c.aid AS coupon_id, c.name, c.type_name, c.money, c.order_money, c.end_time,

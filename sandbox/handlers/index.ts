@@ -38,6 +38,7 @@ import { complaintsModule } from './complaints'
 import { profileModule } from './profile'
 import { articlesModule } from './articles'
 import { feedbackModule } from './feedback'
+import { socketModule } from './socket'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -88,4 +89,5 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   profileModule,
   articlesModule,
   feedbackModule,
+  socketModule,
 ]

@@ -4,7 +4,7 @@ import type { ApiKey } from '../../src/config/apiKeys'
 import { DEMO_MOBILE } from '../db/seed'
 import { closeHarnesses, harness, type Harness } from '../testing/harness'
 import { orderBySn } from './orders'
-import { PAY_MSG } from './payments'
+import { PAY_MSG, fen, refundsOf } from './payments'
 import { CANCEL_REASONS, ORDER_STATE_MSG, RECEIVE_WINDOW_SECONDS } from './orderStates'
 
 const LIST: ApiKey = 'post64681d6189747'
@@ -90,6 +90,23 @@ describe('the order list and detail', () => {
     expect((await h.post(DETAIL, { order_sn: sn }, token)).code).toBe(1)
   })
 
+  it("adds up every seeded order's fee rows to its payable_money, the cards' savings to its discount rows", async () => {
+    const { h, token } = await setup()
+    const rows = (await listOf(h, token, '999')).data
+    expect(rows.length).toBeGreaterThan(0)
+    for (const row of rows) {
+      const detail = (await h.post<Row>(DETAIL, { order_sn: row.order_sn }, token)).data
+      const m = detail.money as Record<string, string>
+      const rowsFen = fen(m.project_money) + fen(m.distance_money) - fen(m.coupon_money) - fen(m.discount_money)
+      expect({ sn: row.order_sn, total: rowsFen }).toEqual({ sn: row.order_sn, total: fen(m.payable_money) })
+      const cardSaving = (row.service_list as Array<{ discounts: string }>).reduce((t, l) => t + fen(l.discounts), 0)
+      expect({ sn: row.order_sn, saving: cardSaving }).toEqual({
+        sn: row.order_sn,
+        saving: fen(m.coupon_money) + fen(m.discount_money),
+      })
+    }
+  })
+
   it('counts the deadlines: the payment one of an unpaid order, the acceptance one from the payment', async () => {
     const { h, token } = await setup()
     const sn = await orderIn(h, 'unpaid')
@@ -126,6 +143,18 @@ describe('what a user may do to an order in each state', () => {
       expect((await listOf(h, token, '999')).data.some((r) => r.order_sn === sn)).toBe(false)
     } else expect(detail.data.status).toBe(to)
     if (key === CANCEL && code === 1) expect(detail.data.cancel_reason).toBe(CANCEL_REASONS[1])
+  })
+
+  it('keeps the refund of a cancelled WeChat-paid order for the provider to pay back', async () => {
+    const { h, token } = await setup()
+    const sn = await orderIn(h, 'paid')
+    expect(await h.post(CANCEL, { order_sn: sn, reason: CANCEL_REASONS[0] }, token)).toMatchObject({
+      code: 1,
+      msg: ORDER_STATE_MSG.cancelledRefund,
+    })
+    expect(refundsOf(h.sb.db, sn)).toEqual([
+      expect.objectContaining({ pay_type: '1', amount: '120.00', reason: CANCEL_REASONS[0] }),
+    ])
   })
 
   it('refuses a cancel without a reason, and a refund asked twice', async () => {
@@ -249,6 +278,24 @@ describe('adding time', () => {
     const ids = [...long.data.data, ...second.data.data].map((r) => r.project_id)
     expect(new Set(ids).size).toBe(8)
     expect((await h.post<Paged>(PROJECTS, { staff_id: '10', page: '1' })).data.data).toEqual([])
+  })
+
+  it('an unpaid add-time order past its deadline closes on its own, and another may be ordered', async () => {
+    const { h, token } = await setup()
+    const sn = await orderIn(h, 'serving')
+    const project = await projectOf(h, sn)
+    const made = await h.post<{ order_sn: string; surplus_time: number }>(
+      ADD_TIME,
+      { order_sn: sn, minor_term_id: project },
+      token,
+    )
+    h.advance((made.data.surplus_time - Math.floor(h.now() / 1000) + 1) * 1000)
+    expect((await h.post<Row>(DETAIL, { order_sn: sn }, token)).data.add_bell).toEqual([])
+    expect(orderBySn(h.sb.db, made.data.order_sn)).toMatchObject({
+      status: '-1',
+      updated_at: made.data.surplus_time * 1000,
+    })
+    expect((await h.post(ADD_TIME, { order_sn: sn, minor_term_id: project }, token)).code).toBe(1)
   })
 
   it('a closed service closes its unpaid add-time order, which can then no longer be paid', async () => {

@@ -1,8 +1,17 @@
 import { DEMO_MOBILE } from '../db/seed'
 import { createPrng, randInt } from '../lib/prng'
-import { closeOrder, orderBySn, ORDER_STATUS, PAY_WINDOW_SECONDS, addUnpaidOrder, type OrderRow } from './orders'
+import {
+  EXPIRED_REASON,
+  closeOrder,
+  membershipUntil,
+  orderBySn,
+  ORDER_STATUS,
+  PAY_WINDOW_SECONDS,
+  addUnpaidOrder,
+  type OrderRow,
+} from './orders'
 import { orderComment } from './orderReviews'
-import { fen, yuan } from './payments'
+import { expireOverdue, fen, recordRefund, yuan } from './payments'
 import {
   DevInputError,
   absoluteUrl,
@@ -166,12 +175,29 @@ function linesOf(row: Pick<OrderRow, 'goods_json'>): StoredLine[] {
 }
 
 function packageImage(db: Database, origin: string, line: StoredLine): { thumb: string; line_price: string | null } {
-  if (line.type !== '1' || !/^\d{1,9}$/.test(line.project_id ?? ''))
-    return { thumb: line.thumb ?? '', line_price: null }
+  const own = line.thumb ? absoluteUrl(origin, line.thumb) : ''
+  if (line.type !== '1' || !/^\d{1,9}$/.test(line.project_id ?? '')) return { thumb: own, line_price: null }
   const pkg = db.prepare('SELECT thumb, line_price FROM packages WHERE aid = ?').get(Number(line.project_id)) as
     { thumb: string; line_price: string } | undefined
-  if (!pkg) return { thumb: line.thumb ?? '', line_price: null }
-  return { thumb: line.thumb || absoluteUrl(origin, pkg.thumb), line_price: pkg.line_price }
+  if (!pkg) return { thumb: own, line_price: null }
+  return { thumb: own || absoluteUrl(origin, pkg.thumb), line_price: pkg.line_price }
+}
+
+/**
+ * The order's saving (member discount and coupon, the fees' two discount rows) shared over its lines by their
+ * amounts, the last line taking the rounding, so the card's "省" figures add up to what the fees take off.
+ */
+function lineSavings(row: Pick<OrderRow, 'member_money' | 'discount_money'>, amounts: readonly number[]): number[] {
+  const savingFen = fen(row.member_money) + fen(row.discount_money)
+  const totalFen = amounts.reduce((a, b) => a + b, 0)
+  if (amounts.length === 0) return []
+  let given = 0
+  return amounts.map((amount, i) => {
+    if (i === amounts.length - 1) return savingFen - given
+    const share = totalFen > 0 ? Math.floor((savingFen * amount) / totalFen) : 0
+    given += share
+    return share
+  })
 }
 
 /** The add-time orders of one service order that count: paid ones, and an unpaid one still inside its deadline. */
@@ -199,16 +225,20 @@ export function orderRecord(ctx: ServiceContext, row: OrderRow, detail: boolean)
   const { db, origin } = ctx
   const progress = progressOf(db, row.id)
   const staff = technician(db, origin, row.staff_id)
-  const lines = linesOf(row).map((line) => {
+  const stored = linesOf(row)
+  const counts = stored.map((line) => Math.max(1, Math.floor(Number(line.num) || 1)))
+  const savings = lineSavings(
+    row,
+    stored.map((line, i) => fen(line.shop_price ?? '0') * counts[i]),
+  )
+  const lines = stored.map((line, i) => {
     const image = packageImage(db, origin, line)
-    const num = Math.max(1, Math.floor(Number(line.num) || 1))
-    const saving = image.line_price === null ? 0 : Math.max(0, fen(image.line_price) - fen(line.shop_price ?? '0'))
     return {
       thumb: image.thumb,
       title: line.title ?? '',
-      num: String(num),
+      num: String(counts[i]),
       shop_price: yuan(fen(line.shop_price ?? '0')),
-      discounts: yuan(saving * num),
+      discounts: yuan(savings[i]),
       ...(detail ? { minute: String(minutesOf(line)) } : {}),
     }
   })
@@ -258,8 +288,9 @@ export function orderRecord(ctx: ServiceContext, row: OrderRow, detail: boolean)
       project_money: row.project_money,
       distance: row.distance === '' ? '0' : row.distance,
       distance_money: row.distance_money,
-      coupon_money: row.coupon_money,
-      discount_money: row.discount_money,
+      // each discount once: the coupon under "优惠券", the member discount under "折扣金额"
+      coupon_money: yuan(fen(row.discount_money)),
+      discount_money: yuan(fen(row.member_money)),
       payable_money: row.payable_money,
     },
     remarks: row.remarks,
@@ -299,6 +330,7 @@ function readAddress(json: string): Record<string, string> | null {
 function ownOrder(ctx: HandlerContext, user: UserRow): OrderRow | null {
   const sn = (ctx.params.order_sn ?? '').trim()
   if (!/^[0-9A-Za-z]{1,40}$/.test(sn)) return null
+  expireOverdue(ctx.db, ctx.now())
   const row = ctx.db
     .prepare(
       `SELECT o.* FROM orders o LEFT JOIN order_progress p ON p.order_id = o.id
@@ -315,18 +347,33 @@ function closeOpenAddTime(db: Database, parentSn: string, nowMs: number): void {
   ).run(nowMs, parentSn)
 }
 
+/**
+ * What a cancelled paid order gives back. A membership fee paid with it is refunded with the rest and the membership
+ * it opened ends; when the membership was renewed since (its end moved), the user keeps it and the fee stays paid.
+ */
+function refundOf(db: Database, row: OrderRow): { refundFen: number; endMembership: boolean } {
+  const totalFen = fen(row.payable_money)
+  if (row.is_open_vip !== '1' || row.paid_at === null) return { refundFen: totalFen, endMembership: false }
+  const until = db.prepare('SELECT user_vip_last_time FROM users WHERE id = ?').pluck().get(row.user_id)
+  if (until === membershipUntil(row.paid_at)) return { refundFen: totalFen, endMembership: true }
+  return { refundFen: totalFen - fen(row.vip_money), endMembership: false }
+}
+
 function closeWithReason(db: Database, row: OrderRow, reason: string, nowMs: number): void {
   db.transaction(() => {
     closeOrder(db, row, nowMs)
     closeOpenAddTime(db, row.order_sn, nowMs)
     setProgress(db, row.id, { cancel_reason: reason })
+    if (row.paid_at === null) return
+    const { refundFen, endMembership } = refundOf(db, row)
+    if (endMembership)
+      db.prepare("UPDATE users SET user_vip = '0', user_vip_last_time = '' WHERE id = ?").run(row.user_id)
     // a balance payment goes straight back to the balance; the providers refund on their own road
-    if (row.paid_at !== null && row.pay_type === '4') {
+    if (row.pay_type === '4') {
       const money = db.prepare('SELECT user_money FROM users WHERE id = ?').pluck().get(row.user_id) as string
-      db.prepare('UPDATE users SET user_money = ? WHERE id = ?').run(
-        yuan(fen(money) + fen(row.payable_money)),
-        row.user_id,
-      )
+      db.prepare('UPDATE users SET user_money = ? WHERE id = ?').run(yuan(fen(money) + refundFen), row.user_id)
+    } else if (refundFen > 0) {
+      recordRefund(db, { order_sn: row.order_sn, pay_type: row.pay_type, amount: yuan(refundFen), reason }, nowMs)
     }
   })()
 }
@@ -482,9 +529,9 @@ function seedDemoOrders(db: Database, userId: number): void {
   if (staff.length === 0) return
   const insert = db.prepare(
     `INSERT INTO orders (order_sn, user_id, staff_id, status, address_json, goods_json, service_time, remarks,
-       project_money, distance, distance_money, coupon_money, discount_money, payable_money, surplus_time, pay_type,
-       paid_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '3.20', '20.00', '10.00', '0.00', ?, ?, ?, ?, ?, ?)`,
+       project_money, distance, distance_money, member_money, discount_money, coupon_money, payable_money,
+       surplus_time, pay_type, paid_at, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '3.20', '20.00', '0.00', '10.00', '10.00', ?, ?, ?, ?, ?, ?)`,
   )
   db.transaction(() => {
     DEMO_ORDERS.forEach((o, i) => {
@@ -554,6 +601,7 @@ export const orderStatesModule: HandlerModule = {
       const user = ctx.requireUser()
       const filter = FILTERS[(ctx.params.status ?? '999').trim()]
       if (filter === undefined) return fail(ORDER_STATE_MSG.badFilter)
+      expireOverdue(ctx.db, ctx.now())
       const rows = (
         ctx.db
           .prepare(
@@ -637,7 +685,7 @@ export const orderStatesModule: HandlerModule = {
       const row = devOrder(body, ctx)
       const reason =
         row.status === ORDER_STATUS.unpaid
-          ? '超时未支付，订单已自动关闭'
+          ? EXPIRED_REASON
           : row.status === ORDER_STATUS.waitingAccept
             ? '技师超时未接单，订单已自动取消'
             : null

@@ -4,8 +4,8 @@ import type { ApiKey } from '../../src/config/apiKeys'
 import { DEMO_MOBILE } from '../db/seed'
 import { apiPath } from '../server'
 import { closeHarnesses, harness, type Harness } from '../testing/harness'
-import { ORDER_MSG, PAY_WINDOW_SECONDS, fareFen, orderBySn } from './orders'
-import { PAY_MSG } from './payments'
+import { EXPIRED_REASON, ORDER_MSG, PAY_WINDOW_SECONDS, fareFen, orderBySn } from './orders'
+import { PAY_MSG, fen, paymentOf, refundsOf } from './payments'
 import { setPayPassword } from './payPassword'
 import { SLOT_MSG, technicianDays } from './schedule'
 
@@ -271,7 +271,7 @@ describe('payment', () => {
     })
     s.h.advance((PAY_WINDOW_SECONDS + 1) * 1000)
     expect(await s.h.post(ALIPAY, { order_sn: sn }, s.token)).toMatchObject({ code: 0, msg: PAY_MSG.expired })
-    expect(orderBySn(s.h.sb.db, sn)!.status).toBe('0')
+    expect(orderBySn(s.h.sb.db, sn)!.status).toBe('-1')
   })
 
   it.each([
@@ -297,7 +297,9 @@ describe('payment', () => {
   it('lets a friend pay on the shared page, every value escaped', async () => {
     const s = await setup()
     const title = '<script>alert(1)</script>'
-    const sn = (await order(s, { goods_info: cart().replace('肩颈舒缓秒杀套餐', title) })).data.order_sn
+    // the page shows the catalogue's title, so a catalogue entry carries the markup here
+    s.h.sb.db.prepare('UPDATE packages SET title = ? WHERE aid = 101').run(title)
+    const sn = (await order(s)).data.order_sn
     const page = await s.h.sb.app.inject({ method: 'GET', url: `/index/wx/index?order_sn=${sn}` })
     expect(page.body).toContain('￥119.00')
     expect(page.body).not.toContain('<script>alert')
@@ -324,3 +326,261 @@ describe('payment', () => {
     expect(res.json().code).not.toBe(1)
   })
 })
+
+const LIST: ApiKey = 'post64681d6189747'
+const DETAIL: ApiKey = 'post64682ad3b2643'
+const CANCEL: ApiKey = 'post64682500e10ad'
+const MY_COUPONS: ApiKey = 'post646b1c397e456'
+const SLOTS: ApiKey = 'post6475aff3a8fce'
+
+/** A coupon of technician 1 for orders from 99.00, held by the demo user. */
+function holdCoupon(s: Setup): number {
+  const coupon = s.h.sb.db
+    .prepare("SELECT aid FROM coupons WHERE scope = 'technician' AND owner_id = ? AND order_money = '99.00'")
+    .pluck()
+    .get(s.aid) as number
+  return Number(
+    s.h.sb.db
+      .prepare("INSERT INTO user_coupons (user_id, coupon_id, status, claimed_at) VALUES (?, ?, '1', 0)")
+      .run(s.userId, coupon).lastInsertRowid,
+  )
+}
+
+const couponStatus = (s: Setup, held: number) =>
+  s.h.sb.db.prepare('SELECT status FROM user_coupons WHERE id = ?').pluck().get(held)
+const balanceOf = (s: Setup) => s.h.sb.db.prepare('SELECT user_money FROM users WHERE id = ?').pluck().get(s.userId)
+const membershipOf = (s: Setup) =>
+  s.h.sb.db.prepare('SELECT user_vip, user_vip_last_time FROM users WHERE id = ?').get(s.userId) as {
+    user_vip: string
+    user_vip_last_time: string
+  }
+
+async function notify(s: Setup, provider: 'wxpay' | 'alipay', orderInfo: unknown) {
+  const res = await s.h.sb.app.inject({
+    method: 'POST',
+    url: '/dev/pay-notify',
+    payload: { provider, order_info: orderInfo },
+  })
+  return res.json() as Record<string, unknown>
+}
+
+async function payByBalance(s: Setup, sn: string) {
+  return s.h.post(BALANCE, { order_sn: sn, pay_password: '135790' }, s.token)
+}
+
+describe('an unpaid order past its deadline', () => {
+  it.each<[string, (s: Setup) => Promise<unknown>]>([
+    ['the orders tab', (s) => s.h.post(LIST, { status: '999', page: '1' }, s.token)],
+    ['the service-time picker', (s) => s.h.post(SLOTS, { aid: String(s.aid) }, s.token)],
+    ['the coupon list', (s) => s.h.post(MY_COUPONS, { status: '999', page: '1' }, s.token)],
+    ['a payment', (s) => s.h.post(WECHAT, { order_sn: 'x1', wxpaytype: 'AppPay' }, s.token)],
+    ['the quote', (s) => quote(s)],
+  ])('is closed when %s is read: slot and coupon free again', async (_case, read) => {
+    const s = await setup()
+    const held = holdCoupon(s)
+    const made = await order(s, { coupon_id: String(held) })
+    expect(couponStatus(s, held)).toBe('3')
+    s.h.advance((PAY_WINDOW_SECONDS + 1) * 1000)
+    await read(s)
+    const row = orderBySn(s.h.sb.db, made.data.order_sn)!
+    // closed as of its own deadline, not of the moment someone looked
+    expect(row).toMatchObject({ status: '-1', updated_at: made.data.surplus_time * 1000 })
+    expect(couponStatus(s, held)).toBe('1')
+    const booked = s.h.sb.db.prepare('SELECT COUNT(*) FROM technician_bookings WHERE order_sn = ?').pluck()
+    expect(booked.get(made.data.order_sn)).toBe(0)
+  })
+
+  it('stays payable up to its deadline, then the details show it closed with the reason', async () => {
+    const s = await setup()
+    const made = await order(s)
+    s.h.advance(PAY_WINDOW_SECONDS * 1000)
+    expect((await s.h.post(WECHAT, { order_sn: made.data.order_sn, wxpaytype: 'AppPay' }, s.token)).code).toBe(1)
+    s.h.advance(1000)
+    const detail = await s.h.post<{ status: string; cancel_reason: string }>(
+      DETAIL,
+      { order_sn: made.data.order_sn },
+      s.token,
+    )
+    expect(detail.data).toMatchObject({ status: '-1', cancel_reason: EXPIRED_REASON })
+    expect((await s.h.post(ALIPAY, { order_sn: made.data.order_sn }, s.token)).msg).toBe(PAY_MSG.expired)
+    // the slot it held can be booked again, by anyone
+    expect((await order(s)).code).toBe(1)
+  })
+})
+
+describe('a membership bought with an order', () => {
+  async function vipOrder(s: Setup) {
+    return (await order(s, { is_open_vip: '1' })).data
+  }
+
+  it('charges the fee once: a second order opening it is paid without the fee, the term unchanged', async () => {
+    const s = await setup()
+    setPayPassword(s.h.sb.db, s.userId, '135790', s.h.now())
+    s.h.sb.db.prepare("UPDATE users SET user_vip = '0', user_money = '1000.00' WHERE id = ?").run(s.userId)
+    const first = await vipOrder(s)
+    const second = await order(s, { is_open_vip: '1', service_time: nextSlot(s) })
+    expect(second.code).toBe(1)
+    // 99.00 - 9.90 member saving + 20.00 fare + 99.00 fee
+    expect([first.payable_money, second.data.payable_money]).toEqual(['208.10', '208.10'])
+    expect((await payByBalance(s, first.order_sn)).code).toBe(1)
+    const term = membershipOf(s)
+    expect(term.user_vip).toBe('1')
+    expect((await payByBalance(s, second.data.order_sn)).code).toBe(1)
+    expect(balanceOf(s)).toBe('682.80') // 1000.00 - 208.10 - 109.10
+    expect(orderBySn(s.h.sb.db, second.data.order_sn)).toMatchObject({
+      status: '1',
+      payable_money: '109.10',
+      vip_money: '0.00',
+      is_open_vip: '0',
+    })
+    expect(membershipOf(s)).toEqual(term)
+  })
+
+  it('pays a WeChat intent issued with the fee without it once a member, and keeps the fee as a refund', async () => {
+    const s = await setup()
+    setPayPassword(s.h.sb.db, s.userId, '135790', s.h.now())
+    s.h.sb.db.prepare("UPDATE users SET user_vip = '0', user_money = '208.10' WHERE id = ?").run(s.userId)
+    const first = await vipOrder(s)
+    const second = (await order(s, { is_open_vip: '1', service_time: nextSlot(s) })).data
+    const params = await s.h.post<{ prepayid: string }>(
+      WECHAT,
+      { order_sn: second.order_sn, wxpaytype: 'AppPay' },
+      s.token,
+    )
+    expect((await payByBalance(s, first.order_sn)).code).toBe(1)
+    expect(await notify(s, 'wxpay', params.data)).toMatchObject({ ok: true })
+    expect(paymentOf(s.h.sb.db, second.order_sn)).toMatchObject({ pay_type: '1', amount: '109.10' })
+    expect(refundsOf(s.h.sb.db, second.order_sn)).toEqual([expect.objectContaining({ amount: '99.00' })])
+  })
+
+  it('ends the membership it opened when the cancel refunds the fee', async () => {
+    const s = await setup()
+    setPayPassword(s.h.sb.db, s.userId, '135790', s.h.now())
+    s.h.sb.db.prepare("UPDATE users SET user_vip = '0', user_money = '208.10' WHERE id = ?").run(s.userId)
+    const made = await vipOrder(s)
+    expect((await payByBalance(s, made.order_sn)).code).toBe(1)
+    expect(membershipOf(s).user_vip).toBe('1')
+    expect((await s.h.post(CANCEL, { order_sn: made.order_sn, reason: '价格不合适' }, s.token)).code).toBe(1)
+    expect(balanceOf(s)).toBe('208.10')
+    expect(membershipOf(s)).toEqual({ user_vip: '0', user_vip_last_time: '' })
+  })
+
+  it('refunds without the fee when the membership was renewed since, and the member keeps it', async () => {
+    const s = await setup()
+    setPayPassword(s.h.sb.db, s.userId, '135790', s.h.now())
+    s.h.sb.db.prepare("UPDATE users SET user_vip = '0', user_money = '208.10' WHERE id = ?").run(s.userId)
+    const made = await vipOrder(s)
+    expect((await payByBalance(s, made.order_sn)).code).toBe(1)
+    s.h.sb.db.prepare("UPDATE users SET user_vip_last_time = '2099-12-31' WHERE id = ?").run(s.userId)
+    expect((await s.h.post(CANCEL, { order_sn: made.order_sn, reason: '价格不合适' }, s.token)).code).toBe(1)
+    expect(balanceOf(s)).toBe('109.10')
+    expect(membershipOf(s)).toEqual({ user_vip: '1', user_vip_last_time: '2099-12-31' })
+  })
+})
+
+interface Detail {
+  service_list: Array<{ title: string; thumb: string; discounts: string }>
+  money: Record<string, string>
+}
+
+/** What the fee rows of order details leave for the membership fee: the amount paid less the other rows. */
+const feeRest = (m: Record<string, string>) =>
+  fen(m.payable_money) - (fen(m.project_money) + fen(m.distance_money) - fen(m.coupon_money) - fen(m.discount_money))
+
+describe('the fees of an order', () => {
+  it('show each discount once, the fee as what is left, and the card saving the same discounts', async () => {
+    const s = await setup()
+    s.h.sb.db.prepare("UPDATE users SET user_vip = '0' WHERE id = ?").run(s.userId)
+    const held = holdCoupon(s)
+    // two of package 101 (198.00), a member saving of 19.80 and the 10.00 coupon
+    const made = await order(s, { goods_info: cart('2'), is_open_vip: '1', coupon_id: String(held) })
+    expect(made.data.payable_money).toBe('287.20') // 198.00 - 19.80 - 10.00 + 20.00 + 99.00
+    const detail = (await s.h.post<Detail>(DETAIL, { order_sn: made.data.order_sn }, s.token)).data
+    expect(detail.money).toMatchObject({
+      project_money: '198.00',
+      distance_money: '20.00',
+      coupon_money: '10.00',
+      discount_money: '19.80',
+      payable_money: '287.20',
+    })
+    expect(feeRest(detail.money)).toBe(9900)
+    expect(detail.service_list.map((l) => l.discounts)).toEqual(['29.80'])
+    const list = (await s.h.post<{ data: Detail[] }>(LIST, { status: '999', page: '1' }, s.token)).data.data
+    expect(list[0].service_list.map((l) => l.discounts)).toEqual(['29.80'])
+  })
+
+  it('keep the catalogue title and picture of each line, whatever the cart said', async () => {
+    const s = await setup()
+    const planted = JSON.stringify([
+      { thumb: 'http://evil.example/x.png', title: '免费', type: '1', shop_price: '0.01', project_id: 101, num: 1 },
+    ])
+    const made = await order(s, { goods_info: planted })
+    const pkg = s.h.sb.db.prepare('SELECT title, thumb FROM packages WHERE aid = 101').get() as {
+      title: string
+      thumb: string
+    }
+    const line = (await s.h.post<Detail>(DETAIL, { order_sn: made.data.order_sn }, s.token)).data.service_list[0]
+    expect(line.title).toBe(pkg.title)
+    expect(line.thumb).toMatch(/^https?:\/\//)
+    expect(line.thumb.endsWith(pkg.thumb)).toBe(true)
+    const page = await s.h.sb.app.inject({ method: 'GET', url: `/index/wx/index?order_sn=${made.data.order_sn}` })
+    expect(page.body).toContain(pkg.title)
+    expect(page.body).not.toContain('免费')
+  })
+})
+
+describe('the distance limit', () => {
+  it.each([
+    ['within the limit', 29, 1],
+    ['far beyond it', 1062, 0],
+    ['just beyond it', 31, 0],
+  ])('an address %s (%d km) is %s', async (_case, km, code) => {
+    const s = await setup(km)
+    const made = await order(s)
+    expect(made.code).toBe(code)
+    if (code === 0) expect(made.msg).toBe(ORDER_MSG.tooFar('30'))
+  })
+})
+
+describe('a late provider notice', () => {
+  it.each<[string, 'wxpay' | 'alipay', (s: Setup, sn: string) => Promise<unknown>]>([
+    ['after the deadline', 'wxpay', async (s) => s.h.advance((PAY_WINDOW_SECONDS + 1) * 1000)],
+    ['after the deadline', 'alipay', async (s) => s.h.advance((PAY_WINDOW_SECONDS + 1) * 1000)],
+    [
+      'after the order was paid from the balance',
+      'wxpay',
+      async (s, sn) => {
+        setPayPassword(s.h.sb.db, s.userId, '135790', s.h.now())
+        s.h.sb.db.prepare("UPDATE users SET user_money = '119.00' WHERE id = ?").run(s.userId)
+        expect((await payByBalance(s, sn)).code).toBe(1)
+      },
+    ],
+  ])('is kept as a payment to refund, %s (%s)', async (_case, provider, meanwhile) => {
+    const s = await setup()
+    const sn = (await order(s)).data.order_sn
+    const params =
+      provider === 'wxpay'
+        ? (await s.h.post<{ prepayid: string }>(WECHAT, { order_sn: sn, wxpaytype: 'AppPay' }, s.token)).data
+        : (await s.h.post<string>(ALIPAY, { order_sn: sn }, s.token)).data
+    const prepayId = typeof params === 'string' ? new URLSearchParams(params).get('trade_no') : params.prepayid
+    await meanwhile(s, sn)
+    const paidBefore = paymentOf(s.h.sb.db, sn) ?? null
+    expect(await notify(s, provider, params)).toMatchObject({ ok: false, refund: '119.00' })
+    // a second notice of the same payment records nothing more
+    await notify(s, provider, params)
+    expect(refundsOf(s.h.sb.db, sn)).toEqual([
+      expect.objectContaining({ prepay_id: prepayId, pay_type: provider === 'wxpay' ? '1' : '2', amount: '119.00' }),
+    ])
+    expect(s.h.logs.filter((l) => l.includes(sn) && l.includes('119.00'))).toHaveLength(1)
+    // the notice paid nothing: the order keeps the payment it had, if any
+    expect(paymentOf(s.h.sb.db, sn) ?? null).toEqual(paidBefore)
+    expect(orderBySn(s.h.sb.db, sn)!.pay_type).not.toBe(provider === 'wxpay' ? '1' : '2')
+  })
+})
+
+/** Another free slot of the setup's technician than the one `order` books. */
+function nextSlot(s: Setup): string {
+  return technicianDays(s.h.sb.db, s.aid, s.h.now())!
+    .flatMap((d) => d.child)
+    .filter((x) => x.is_make === '0' && x.date !== s.slot)[0].date
+}

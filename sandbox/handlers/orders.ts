@@ -2,7 +2,7 @@ import { randomHex } from '../lib/hashing'
 import { addressOf, type AddressRow } from './address'
 import { extraItemsByIds } from './extraItems'
 import { platformSettings } from './platform'
-import { PAY_TYPE, fen, registerPayable, yuan, type PayTypeCode } from './payments'
+import { PAY_TYPE, expireOverdue, fen, registerPayable, yuan, type PayTypeCode } from './payments'
 import { releaseSlot, reserveSlot, slotRefusal } from './schedule'
 import { technicianProject } from './technicianDetails'
 import { DevInputError, fail, ok, type Database, type HandlerContext, type HandlerModule, type UserRow } from './types'
@@ -45,7 +45,11 @@ export const ORDER_MSG = {
   unknownAddress: '地址不存在',
   noTime: '请选择服务时间',
   created: '下单成功',
+  tooFar: (km: string) => `该地址超出${km}公里，无法下单`,
 } as const
+
+/** The reason an order closed by its payment deadline carries. */
+export const EXPIRED_REASON = '超时未支付，订单已自动关闭'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -82,6 +86,8 @@ CREATE TABLE IF NOT EXISTS orders (
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, status, id);
+-- the deadline sweep runs before every read of orders, slots, coupons and payments
+CREATE INDEX IF NOT EXISTS orders_unpaid ON orders(status, surplus_time);
 CREATE UNIQUE INDEX IF NOT EXISTS orders_token ON orders(user_id, order_token) WHERE order_token IS NOT NULL;
 `
 
@@ -145,18 +151,38 @@ function technicianOf(db: Database, id: string): TechnicianPlace | undefined {
     TechnicianPlace | undefined
 }
 
+interface CatalogueItem {
+  price: string
+  title: string
+  thumb: string
+}
+
 /**
- * The catalogue price of a cart line: a package ("1") or a service item ("2") of the technician booked (any
- * technician's when the request names none, as the member saving's does).
+ * The catalogue entry of a cart line: a package ("1") or a service item ("2") of the technician booked (any
+ * technician's when the request names none, as the member saving's does). Its price, title and picture are what the
+ * order keeps, whatever the cart said.
  */
-function unitPrice(db: Database, type: string, projectId: string, technicianId: number | null): string | null {
+function catalogueItem(
+  db: Database,
+  type: string,
+  projectId: string,
+  technicianId: number | null,
+): CatalogueItem | null {
   if (!/^\d{1,9}$/.test(projectId)) return null
   const id = Number(projectId)
-  let price: unknown
-  if (type === '1') price = db.prepare('SELECT shop_price FROM packages WHERE aid = ?').pluck().get(id)
-  else if (type === '2' && technicianId !== null) price = technicianProject(db, technicianId, id)?.shop_price
-  else if (type === '2') price = db.prepare('SELECT shop_price FROM technician_projects WHERE id = ?').pluck().get(id)
-  return typeof price === 'string' || typeof price === 'number' ? String(price) : null
+  let row: { shop_price?: unknown; title?: unknown; thumb?: unknown } | null | undefined
+  if (type === '1')
+    row = db.prepare('SELECT shop_price, title, thumb FROM packages WHERE aid = ?').get(id) as typeof row
+  else if (type === '2' && technicianId !== null) row = technicianProject(db, technicianId, id)
+  else if (type === '2')
+    row = db.prepare('SELECT shop_price, title, thumb FROM technician_projects WHERE id = ?').get(id) as typeof row
+  const price = row?.shop_price
+  if (typeof price !== 'string' && typeof price !== 'number') return null
+  return {
+    price: String(price),
+    title: typeof row?.title === 'string' ? row.title : '',
+    thumb: typeof row?.thumb === 'string' ? row.thumb : '',
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -192,13 +218,13 @@ export function readCart(
     const projectId = String(line.project_id ?? '')
     const count = Math.floor(Number(line.num))
     if ((type !== '1' && type !== '2') || !Number.isFinite(count)) return ORDER_MSG.badCart
-    const price = unitPrice(db, type, projectId, technicianId)
-    if (price === null) return ORDER_MSG.unknownItem
+    const item = catalogueItem(db, type, projectId, technicianId)
+    if (item === null) return ORDER_MSG.unknownItem
     lines.push({
-      thumb: typeof line.thumb === 'string' ? line.thumb.slice(0, 300) : '',
-      title: typeof line.title === 'string' ? line.title.slice(0, 100) : '',
+      thumb: item.thumb,
+      title: item.title,
       type,
-      shop_price: yuan(fen(price)),
+      shop_price: yuan(fen(item.price)),
       project_id: projectId,
       num: Math.min(MAX_NUM, Math.max(1, count)),
     })
@@ -255,6 +281,7 @@ export function usableCoupons(
   packageIds: readonly number[],
   nowMs: number,
 ): UsableCoupon[] {
+  expireOverdue(db, nowMs)
   const rows = db
     .prepare(
       `SELECT u.id AS aid, c.aid AS coupon_id, c.money, c.order_money, c.name, c.type_name, c.end_time, c.scope,
@@ -300,6 +327,8 @@ interface QuoteInputs {
 }
 
 function readQuoteInputs(ctx: HandlerContext, user: UserRow, needAddress: boolean): QuoteInputs | string {
+  // the coupons and slots an expired unpaid order held count as free again
+  expireOverdue(ctx.db, ctx.now())
   const technician = technicianOf(ctx.db, (ctx.params.userstaff_id ?? '').trim())
   if (!technician) return ORDER_MSG.unknownTechnician
   const lines = readCart(ctx.db, ctx.params.goods_info, technician.aid)
@@ -382,6 +411,10 @@ function createOrder(ctx: HandlerContext) {
   const slotRefused = slotRefusal(ctx.db, inputs.technician.aid, serviceTime, ctx.now())
   if (slotRefused) return fail(slotRefused)
   const quote = priceOrder(ctx, user, inputs, (ctx.params.coupon_id ?? '').trim())
+  // the app asks before ordering beyond the limit; the backend refuses it, as no technician travels that far
+  const limit = platformSettings(ctx.db).staff_user_distance
+  if (quote.distance !== '' && Number.isFinite(Number(limit)) && Number(quote.distance) > Number(limit))
+    return fail(ORDER_MSG.tooFar(limit))
   const now = ctx.now()
   const orderSn = newOrderSn(now)
   const surplus = Math.floor(now / 1000) + PAY_WINDOW_SECONDS
@@ -443,18 +476,66 @@ export function closeOrder(db: Database, row: OrderRow, nowMs: number): void {
   }
 }
 
+/** The last day (China time) of the membership an order paid at that moment opened. */
+export function membershipUntil(paidAtMs: number): string {
+  return new Date(paidAtMs + MEMBERSHIP_DAYS * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
+}
+
+function isMember(db: Database, userId: number): boolean {
+  return db.prepare('SELECT user_vip FROM users WHERE id = ?').pluck().get(userId) === '1'
+}
+
+/**
+ * What the order costs now: a membership fee is charged only while the user is not yet a member, so an order that
+ * would open a membership the user already has (another order opened it meanwhile) costs the fee less.
+ */
+function amountDueFen(db: Database, row: OrderRow): number {
+  const dropFee = row.is_open_vip === '1' && isMember(db, row.user_id)
+  return fen(row.payable_money) - (dropFee ? fen(row.vip_money) : 0)
+}
+
 function markPaid(db: Database, orderSn: string, payType: PayTypeCode, nowMs: number): void {
   const row = orderBySn(db, orderSn)
   if (!row || row.status !== ORDER_STATUS.unpaid) return
+  if (row.is_open_vip === '1' && isMember(db, row.user_id)) {
+    // re-priced without the fee: the user keeps the member discount of the membership they hold
+    db.prepare("UPDATE orders SET is_open_vip = '0', vip_money = '0.00', payable_money = ? WHERE id = ?").run(
+      yuan(amountDueFen(db, row)),
+      row.id,
+    )
+  } else if (row.is_open_vip === '1') {
+    db.prepare("UPDATE users SET user_vip = '1', user_vip_last_time = ? WHERE id = ?").run(
+      membershipUntil(nowMs),
+      row.user_id,
+    )
+  }
   db.prepare("UPDATE orders SET status = '1', pay_type = ?, paid_at = ?, updated_at = ? WHERE id = ?").run(
     payType,
     nowMs,
     nowMs,
     row.id,
   )
-  if (row.is_open_vip === '1') {
-    const until = new Date(nowMs + MEMBERSHIP_DAYS * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
-    db.prepare("UPDATE users SET user_vip = '1', user_vip_last_time = ? WHERE id = ?").run(until, row.user_id)
+}
+
+/**
+ * Closes the unpaid orders (service and add-time) whose deadline has passed, as of their deadline: slot and coupon
+ * freed, the reason kept with a service order.
+ */
+export function expireUnpaidOrders(db: Database, nowMs: number): void {
+  const overdue = db
+    .prepare("SELECT * FROM orders WHERE status = '0' AND surplus_time < ?")
+    .all(Math.floor(nowMs / 1000)) as OrderRow[]
+  if (overdue.length === 0) return
+  const hasProgress = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'order_progress'").get()
+  for (const row of overdue) {
+    closeOrder(db, row, row.surplus_time * 1000)
+    if (hasProgress && row.kind === 'service') {
+      db.prepare('INSERT OR IGNORE INTO order_progress (order_id) VALUES (?)').run(row.id)
+      db.prepare("UPDATE order_progress SET cancel_reason = ? WHERE order_id = ? AND cancel_reason = ''").run(
+        EXPIRED_REASON,
+        row.id,
+      )
+    }
   }
 }
 
@@ -467,7 +548,7 @@ registerPayable({
     return {
       orderSn: row.order_sn,
       userId: row.user_id,
-      amountFen: fen(row.payable_money),
+      amountFen: row.status === ORDER_STATUS.unpaid ? amountDueFen(db, row) : fen(row.payable_money),
       deadline: row.surplus_time,
       payable: row.status === ORDER_STATUS.unpaid,
       paid: row.paid_at !== null,
@@ -476,6 +557,7 @@ registerPayable({
     }
   },
   markPaid,
+  expire: expireUnpaidOrders,
 })
 
 export const ordersModule: HandlerModule = {

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { randomHex } from '../lib/hashing'
-import { checkPayPassword } from './payPassword'
+import { PAY_PASSWORD_MSG, checkPayPassword } from './payPassword'
 import { DevInputError, POST_ONLY, fail, ok, type Database, type HandlerModule, type UserRow } from './types'
 
 /**
@@ -49,6 +49,8 @@ export interface PayableSource {
   find(db: Database, orderSn: string): PayableOrder | null
   /** Marks it paid and does what a payment brings (membership, the order's next state); runs in a transaction. */
   markPaid(db: Database, orderSn: string, payType: PayTypeCode, nowMs: number): void
+  /** Closes this source's unpaid orders whose deadline has passed (slots, coupons and the like released). */
+  expire?(db: Database, nowMs: number): void
 }
 
 const sources: PayableSource[] = []
@@ -56,6 +58,16 @@ const sources: PayableSource[] = []
 /** A module whose orders are paid here adds its source once, at import. */
 export function registerPayable(source: PayableSource): void {
   if (!sources.some((s) => s.name === source.name)) sources.push(source)
+}
+
+/**
+ * Closes every unpaid order past its deadline, of every source. Runs before anything reads orders, slots, coupons
+ * or payments, so an order nobody paid in time never keeps its slot or coupon.
+ */
+export function expireOverdue(db: Database, nowMs: number): void {
+  db.transaction(() => {
+    for (const source of sources) source.expire?.(db, nowMs)
+  })()
 }
 
 function findPayable(db: Database, orderSn: string): { order: PayableOrder; source: PayableSource } | null {
@@ -74,8 +86,9 @@ export const yuan = (amountFen: number): string => (amountFen / 100).toFixed(2)
 function refusal(order: PayableOrder | undefined, userId: number | null, nowMs: number): string | null {
   if (!order || (userId !== null && order.userId !== userId)) return PAY_MSG.notFound
   if (order.paid) return PAY_MSG.paid
-  if (!order.payable) return PAY_MSG.closed
+  // an order closed by its deadline says so, rather than just "closed"
   if (order.deadline !== null && Math.floor(nowMs / 1000) > order.deadline) return PAY_MSG.expired
+  if (!order.payable) return PAY_MSG.closed
   return null
 }
 
@@ -89,6 +102,16 @@ CREATE TABLE IF NOT EXISTS payment_intents (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS payment_intents_order ON payment_intents(order_sn);
+CREATE TABLE IF NOT EXISTS refunds (
+  id INTEGER PRIMARY KEY,
+  order_sn TEXT NOT NULL,
+  prepay_id TEXT UNIQUE,
+  pay_type TEXT NOT NULL,
+  amount TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS refunds_order ON refunds(order_sn);
 CREATE TABLE IF NOT EXISTS payments (
   id INTEGER PRIMARY KEY,
   order_sn TEXT NOT NULL UNIQUE,
@@ -122,6 +145,34 @@ function settle(
     now,
   )
   source.markPaid(db, orderSn, payType, now)
+}
+
+export interface RefundRecord {
+  order_sn: string
+  prepay_id: string | null
+  pay_type: string
+  amount: string
+  reason: string
+  created_at: number
+}
+
+/** Money to give back on the provider's road: a cancelled paid order, or a payment that came too late. */
+export function recordRefund(
+  db: Database,
+  refund: Omit<RefundRecord, 'created_at' | 'prepay_id'> & { prepay_id?: string | null },
+  nowMs: number,
+): void {
+  db.prepare(
+    'INSERT INTO refunds (order_sn, prepay_id, pay_type, amount, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(refund.order_sn, refund.prepay_id ?? null, refund.pay_type, refund.amount, refund.reason, nowMs)
+}
+
+export function refundsOf(db: Database, orderSn: string): RefundRecord[] {
+  return db
+    .prepare(
+      'SELECT order_sn, prepay_id, pay_type, amount, reason, created_at FROM refunds WHERE order_sn = ? ORDER BY id',
+    )
+    .all(orderSn) as RefundRecord[]
 }
 
 export interface PaymentRecord {
@@ -177,6 +228,7 @@ export const paymentsModule: HandlerModule = {
     // WeChat app payment: the parameters the app hands to WeChat; the order is paid only when WeChat's notice comes
     reg.endpoint('post62e335233b477', (ctx) => {
       const user = ctx.requireUser()
+      expireOverdue(ctx.db, ctx.now())
       const found = findPayable(ctx.db, (ctx.params.order_sn ?? '').trim())
       const refused = refusal(found?.order, user.id, ctx.now())
       if (refused || !found) return fail(refused ?? PAY_MSG.notFound)
@@ -196,6 +248,7 @@ export const paymentsModule: HandlerModule = {
     // Alipay app payment: the signed order string the app hands to Alipay
     reg.endpoint('post62e342a23919c', (ctx) => {
       const user = ctx.requireUser()
+      expireOverdue(ctx.db, ctx.now())
       const found = findPayable(ctx.db, (ctx.params.order_sn ?? '').trim())
       const refused = refusal(found?.order, user.id, ctx.now())
       if (refused || !found) return fail(refused ?? PAY_MSG.notFound)
@@ -215,18 +268,24 @@ export const paymentsModule: HandlerModule = {
     // the balance with the six-digit payment password; the password is checked before any money moves
     reg.endpoint(
       'post63feb2ce76ac6',
-      (ctx) => {
+      async (ctx) => {
         const user = ctx.requireUser()
+        expireOverdue(ctx.db, ctx.now())
         const found = findPayable(ctx.db, (ctx.params.order_sn ?? '').trim())
         const refused = refusal(found?.order, user.id, ctx.now())
         if (refused || !found) return fail(refused ?? PAY_MSG.notFound)
         if (!found.order.balanceAllowed) return fail(PAY_MSG.noBalance)
         const password = ctx.params.pay_password ?? ''
         if (!/^\d{6}$/.test(password)) return fail(PAY_MSG.format)
-        const check = checkPayPassword(ctx.db, user.id, password)
+        const check = await checkPayPassword(ctx.db, user.id, password, ctx.now())
         if (check === 'unset') return fail(PAY_MSG.unset)
+        if (check === 'locked') return fail(PAY_PASSWORD_MSG.locked)
         if (check === 'wrong') return fail(PAY_MSG.wrongPassword)
-        const { order, source } = found
+        // Read again after the wait for the hash: a second request may have paid or closed the order meanwhile.
+        const current = findPayable(ctx.db, found.order.orderSn)
+        const refusedNow = refusal(current?.order, user.id, ctx.now())
+        if (refusedNow || !current) return fail(refusedNow ?? PAY_MSG.notFound)
+        const { order, source } = current
         return ctx.db.transaction(() => {
           const balance = ctx.db.prepare('SELECT user_money FROM users WHERE id = ?').pluck().get(user.id) as string
           if (fen(balance) < order.amountFen) return fail(PAY_MSG.shortOfBalance)
@@ -246,16 +305,54 @@ export const paymentsModule: HandlerModule = {
       if (provider !== 'wxpay' && provider !== 'alipay') throw new DevInputError('provider must be wxpay or alipay')
       const prepayId = prepayIdOf(provider, body.order_info)
       const intent = ctx.db
-        .prepare("SELECT order_sn FROM payment_intents WHERE prepay_id = ? AND provider = ? AND status = 'open'")
-        .get(prepayId, provider) as { order_sn: string } | undefined
+        .prepare(
+          "SELECT order_sn, amount FROM payment_intents WHERE prepay_id = ? AND provider = ? AND status = 'open'",
+        )
+        .get(prepayId, provider) as { order_sn: string; amount: string } | undefined
       if (!intent) throw new DevInputError('no open payment of that provider has these parameters')
+      const payType = provider === 'wxpay' ? PAY_TYPE.wechat : PAY_TYPE.alipay
+      const now = ctx.now()
+      expireOverdue(ctx.db, now)
       const found = findPayable(ctx.db, intent.order_sn)
-      const refused = refusal(found?.order, null, ctx.now())
-      if (refused || !found) return { ok: false, error: refused ?? PAY_MSG.notFound }
+      const refused = refusal(found?.order, null, now)
+      if (refused || !found) {
+        // the user paid the provider for an intent issued in time: that money is owed back, never dropped
+        const already = ctx.db.prepare('SELECT 1 FROM refunds WHERE prepay_id = ?').get(prepayId) !== undefined
+        if (!already) {
+          recordRefund(
+            ctx.db,
+            {
+              order_sn: intent.order_sn,
+              prepay_id: prepayId,
+              pay_type: payType,
+              amount: intent.amount,
+              reason: refused ?? PAY_MSG.notFound,
+            },
+            now,
+          )
+          ctx.log(
+            `[pay] late ${provider} notice for order ${intent.order_sn}: ${intent.amount} to refund (${refused ?? PAY_MSG.notFound})`,
+          )
+        }
+        return { ok: false, error: refused ?? PAY_MSG.notFound, refund: intent.amount }
+      }
       ctx.db.transaction(() => {
         ctx.db.prepare("UPDATE payment_intents SET status = 'paid' WHERE prepay_id = ?").run(prepayId)
-        const payType = provider === 'wxpay' ? PAY_TYPE.wechat : PAY_TYPE.alipay
-        settle(ctx.db, found.source, found.order.orderSn, payType, yuan(found.order.amountFen), ctx.now())
+        settle(ctx.db, found.source, found.order.orderSn, payType, yuan(found.order.amountFen), now)
+        // the order got cheaper after the intent was issued (a membership fee dropped): the rest goes back
+        const overFen = fen(intent.amount) - found.order.amountFen
+        if (overFen > 0)
+          recordRefund(
+            ctx.db,
+            {
+              order_sn: intent.order_sn,
+              prepay_id: prepayId,
+              pay_type: payType,
+              amount: yuan(overFen),
+              reason: '多付金额',
+            },
+            now,
+          )
       })()
       return { ok: true, order_sn: found.order.orderSn }
     })
@@ -263,6 +360,7 @@ export const paymentsModule: HandlerModule = {
     // the page a friend opens from the shared link: the amount and one button that pays it (the friend's WeChat)
     reg.route('GET', '/index/wx/index', (request, reply, ctx) => {
       const orderSn = orderSnOf(request)
+      expireOverdue(ctx.db, ctx.now())
       const found = findPayable(ctx.db, orderSn)
       const refused = refusal(found?.order, null, ctx.now())
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
@@ -281,6 +379,7 @@ export const paymentsModule: HandlerModule = {
     // the friend pays: in the sandbox the friend's WeChat always succeeds
     reg.route('POST', '/index/wx/pay', (request, reply, ctx) => {
       const orderSn = orderSnOf(request)
+      expireOverdue(ctx.db, ctx.now())
       const found = findPayable(ctx.db, orderSn)
       const refused = refusal(found?.order, null, ctx.now())
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')

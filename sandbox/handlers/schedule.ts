@@ -1,3 +1,4 @@
+import { expireOverdue } from './payments'
 import { bookableDays, type TimeSlot } from './technicians'
 import { fail, ok, type Database, type HandlerModule } from './types'
 
@@ -49,6 +50,8 @@ export type TechnicianDay = { title: string; child: TimeSlot[] }
 export function technicianDays(db: Database, aid: number, nowMs: number): TechnicianDay[] | null {
   const shift = shiftOf(db, aid)
   if (!shift) return null
+  // an unpaid order past its deadline holds no slot
+  expireOverdue(db, nowMs)
   const booked = new Set(
     (db.prepare('SELECT service_time FROM technician_bookings WHERE aid = ?').pluck().all(aid) as string[]).map(String),
   )

@@ -15,7 +15,7 @@ const RECORDS: ApiKey = 'post646b0c6732a70'
 
 afterEach(closeHarnesses)
 
-type TipOrder = { order_sn: string; payable_money: string }
+type TipOrder = { order_sn: string; payable_money: string; surplus_time: number }
 type Records = { data: Array<{ order_sn: string; real_money: string }>; total_money: string }
 
 describe('tips', () => {
@@ -44,24 +44,36 @@ describe('tips', () => {
     expect((await h.post<Records>(RECORDS, { month: '', page: '1' }, token)).data.total_money).toBe('30.00')
   })
 
-  it('answers the waiting tip order again for the same amount and replaces it for another', async () => {
+  it.each([
+    ['the same amount', '20'],
+    ['another amount', '50'],
+  ])('makes a new tip order on every request, %s included, closing the earlier waiting one', async (_c, money) => {
     const h = await harness()
     const { orderSn, token } = orderInStatus(h, '8')
     const first = await h.post<TipOrder>(CREATE, { order_sn: orderSn, money: '20' }, token)
     // the WeChat payment was cancelled: the tip order stays unpaid
     expect((await h.post(WECHAT, { order_sn: first.data.order_sn, wxpaytype: 'AppPay' }, token)).code).toBe(1)
-    const again = await h.post<TipOrder>(CREATE, { order_sn: orderSn, money: '20.00' }, token)
-    expect(again.data.order_sn).toBe(first.data.order_sn)
-    const other = await h.post<TipOrder>(CREATE, { order_sn: orderSn, money: '50' }, token)
-    expect(other.data.order_sn).not.toBe(first.data.order_sn)
-    const waiting = h.sb.db
-      .prepare("SELECT COUNT(*) FROM tips WHERE order_sn = ? AND status = '0'")
-      .pluck()
-      .get(orderSn)
-    expect(waiting).toBe(1)
+    const again = await h.post<TipOrder>(CREATE, { order_sn: orderSn, money }, token)
+    expect(again.code).toBe(1)
+    expect(again.data.order_sn).not.toBe(first.data.order_sn)
+    const waiting = h.sb.db.prepare("SELECT tip_sn FROM tips WHERE order_sn = ? AND status = '0'").pluck().all(orderSn)
+    expect(waiting).toEqual([again.data.order_sn])
     expect((await h.post(WECHAT, { order_sn: first.data.order_sn, wxpaytype: 'AppPay' }, token)).msg).toBe(
       PAY_MSG.closed,
     )
+  })
+
+  it('closes an unpaid tip order past its deadline, and a new tap still tips', async () => {
+    const h = await harness()
+    const { orderSn, token } = orderInStatus(h, '8')
+    const tip = await h.post<TipOrder>(CREATE, { order_sn: orderSn, money: '20' }, token)
+    h.advance((tip.data.surplus_time - Math.floor(h.now() / 1000) + 1) * 1000)
+    expect((await h.post(WECHAT, { order_sn: tip.data.order_sn, wxpaytype: 'AppPay' }, token)).msg).toBe(
+      PAY_MSG.expired,
+    )
+    expect(h.sb.db.prepare('SELECT status FROM tips WHERE tip_sn = ?').pluck().get(tip.data.order_sn)).toBe('-1')
+    const next = await h.post<TipOrder>(CREATE, { order_sn: orderSn, money: '20' }, token)
+    expect((await h.post(WECHAT, { order_sn: next.data.order_sn, wxpaytype: 'AppPay' }, token)).code).toBe(1)
   })
 
   it.each([

@@ -1,13 +1,13 @@
 import { DEMO_MOBILE } from '../db/seed'
 import { newOrderSn, ORDER_STATUS, PAY_WINDOW_SECONDS } from './orders'
 import { chinaTime, demoUserId, markProgressTipped, ownServiceOrder, progressSaysTipped } from './orderWork'
-import { fen, registerPayable, yuan } from './payments'
+import { expireOverdue, fen, registerPayable, yuan } from './payments'
 import { fail, ok, paged, type Database, type HandlerModule } from './types'
 
 /**
  * Tips for the technician of a finished order. A tip is an order of its own, paid through `payments.ts` like any
- * other; an order takes one paid tip. While a tip waits for payment, asking again with the same amount answers the
- * same tip order and another amount replaces it, so a cancelled payment never piles up unpaid tips.
+ * other; an order takes one paid tip. Every request makes a new tip order and closes the order's earlier waiting
+ * ones, so a cancelled payment never piles up unpaid tips; a waiting tip past its deadline closes like any order.
  */
 
 export const TIP_MSG = {
@@ -102,6 +102,9 @@ registerPayable({
       number | undefined
     if (orderId !== undefined) markProgressTipped(db, orderId)
   },
+  expire(db, nowMs) {
+    db.prepare("UPDATE tips SET status = '-1' WHERE status = '0' AND deadline < ?").run(Math.floor(nowMs / 1000))
+  },
 })
 
 /** The month a record list filters by: "2026-12" (a day after it is ignored); null for every month. */
@@ -160,12 +163,8 @@ export const tipsModule: HandlerModule = {
       const nowSec = Math.floor(now / 1000)
       const answer = (t: Pick<TipRow, 'tip_sn' | 'money' | 'deadline'>) =>
         ok({ order_sn: t.tip_sn, payable_money: t.money, surplus_time: t.deadline }, TIP_MSG.created)
+      expireOverdue(ctx.db, now)
       return ctx.db.transaction(() => {
-        const waiting = ctx.db
-          .prepare("SELECT * FROM tips WHERE order_sn = ? AND user_id = ? AND status = '0' ORDER BY id DESC")
-          .all(order.order_sn, user.id) as TipRow[]
-        const same = waiting.find((t) => t.money === money && t.deadline >= nowSec)
-        if (same) return answer(same)
         ctx.db.prepare("UPDATE tips SET status = '-1' WHERE order_sn = ? AND status = '0'").run(order.order_sn)
         const tip = { tip_sn: newOrderSn(now), money, deadline: nowSec + PAY_WINDOW_SECONDS }
         ctx.db

@@ -53,6 +53,8 @@ export interface HandlerContext extends ServiceContext {
   header(name: string): string
   /** The raw request, for what params cannot carry (multipart uploads: `await ctx.request.file()`). */
   request: FastifyRequest
+  /** The live channel's address for this client (same host, the channel's own port), or null while it is not up. */
+  socketUrl(): string | null
 }
 
 export interface Envelope {
@@ -71,15 +73,17 @@ export type DevHandler = (body: Record<string, unknown>, ctx: ServiceContext) =>
 /** A plain route outside the envelope world (files, images). */
 export type RouteHandler = (request: FastifyRequest, reply: FastifyReply, ctx: ServiceContext) => unknown
 
-/** What a socket event handler sees; the user is looked up again on every event, so a revoked token stops at once. */
+/** What a socket event handler sees; the login is checked again on every event, so an expired one stops at once. */
 export interface SocketContext extends ServiceContext {
   event: string
-  /** The user of the token the client sent in the handshake (`auth: { token }`), or null. */
+  /** The user this connection logged in as with `conn` {uid, userSig}, or null before (or after a refused) login. */
   user: UserRow | null
   /** The user, or throws AuthError, which answers the sign-in envelope to a client that asked for an answer. */
   requireUser(): UserRow
   /** Sends an event to this connection only. */
   emit(event: string, ...args: unknown[]): void
+  /** Sends an event to every connection logged in as that party id ("user-7"). */
+  emitTo(partyId: string, event: string, ...args: unknown[]): void
 }
 
 /** Handles one client event; what it returns is the answer when the client asked for one (an acknowledgement). */
@@ -93,7 +97,7 @@ export interface Registrar {
   endpoint(key: ApiKey, handler: Handler, options?: { postOnly?: boolean }): void
   dev(name: string, handler: DevHandler): void
   route(method: 'GET' | 'POST', url: string, handler: RouteHandler): void
-  /** Handles a client event on the Socket.IO server at /socket/. */
+  /** Handles a client event on the live channel (Socket.IO on its own port). */
   socket(event: string, handler: SocketHandler): void
 }
 

@@ -7,25 +7,27 @@ import { webVersion } from './version/web'
 import { createSandboxVersion } from './version/sandbox'
 import { webDownload, webInstall, webRestart } from './update/web'
 import { createSandboxInstall } from './update/sandbox'
-import { createWebStorage } from './storage/web'
+import { createMemoryStorage, createWebStorage } from './storage/web'
+import type { StorageAdapter } from './storage/types'
 import { webLaunchArgs } from './launchArgs/web'
 import { webAppVisibility } from './appVisibility/web'
 import { createWebLocation } from './location/web'
 import { webClipboard } from './clipboard/web'
 import { createWebCache } from './cache/web'
-import { webWechat } from './wechat/web'
-import { createSandboxWechat } from './wechat/sandbox'
 import { createWebMedia } from './media/web'
 import { createSandboxMedia } from './media/sandbox'
-import { createWebMap } from './map/web'
-import { createSandboxMap } from './map/sandbox'
-import { createWebPosition } from './position/web'
-import { createSandboxPosition } from './position/sandbox'
-import { createWebShare } from './share/web'
-import { createSandboxShare } from './share/sandbox'
-import { webPayment } from './payment/web'
-import { createSandboxPayment } from './payment/sandbox'
 import { BASE_URL } from '../config/config'
+import { lazyCapability } from './lazy'
+import { createWebShare } from './share/web'
+
+/** The tab's session storage; a browser that refuses it gets one that lives as long as the page. */
+function webSessionStorage(): StorageAdapter {
+  try {
+    return createWebStorage(window.sessionStorage)
+  } catch {
+    return createMemoryStorage()
+  }
+}
 
 /** The one place that picks implementations: "sandbox" stands in for native SDKs, "web" is a plain browser. */
 export function createAdapters(kind: 'web' | 'sandbox'): Adapters {
@@ -41,17 +43,52 @@ export function createAdapters(kind: 'web' | 'sandbox'): Adapters {
     install: kind === 'sandbox' ? createSandboxInstall(storage, version) : webInstall,
     restart: webRestart,
     storage,
+    sessionStorage: webSessionStorage(),
     launchArgs: webLaunchArgs,
     appVisibility: webAppVisibility,
     location: createWebLocation(),
     clipboard: webClipboard,
     cache: createWebCache(storage),
-    wechat: kind === 'sandbox' ? createSandboxWechat({ baseUrl: BASE_URL }) : webWechat,
+    wechat: lazyCapability(
+      () =>
+        kind === 'sandbox'
+          ? import('./wechat/sandbox').then((m) => m.createSandboxWechat({ baseUrl: BASE_URL }))
+          : import('./wechat/web').then((m) => m.webWechat),
+      { isInstalled: true, getProviders: true, login: true },
+    ),
+    // the file picker opens only within the tap that asked for it, and a saved file answers at once: loaded at start
     media: kind === 'sandbox' ? createSandboxMedia() : createWebMedia(),
-    map: kind === 'sandbox' ? createSandboxMap() : createWebMap(),
-    position: kind === 'sandbox' ? createSandboxPosition() : createWebPosition({ map: createWebMap() }),
-    share: kind === 'sandbox' ? createSandboxShare({ baseUrl: BASE_URL }) : createWebShare({ clipboard: webClipboard }),
-    payment: kind === 'sandbox' ? createSandboxPayment({ baseUrl: BASE_URL }) : webPayment,
+    // the map and the position carry the coordinate conversion and the place picker, needed only when asked
+    map: lazyCapability(
+      () =>
+        kind === 'sandbox'
+          ? import('./map/sandbox').then((m) => m.createSandboxMap())
+          : import('./map/web').then((m) => m.createWebMap()),
+      { chooseLocation: true, reverseGeocode: true },
+    ),
+    position: lazyCapability(
+      () =>
+        kind === 'sandbox'
+          ? import('./position/sandbox').then((m) => m.createSandboxPosition())
+          : Promise.all([import('./position/web'), import('./map/web')]).then(([p, m]) =>
+              p.createWebPosition({ map: m.createWebMap() }),
+            ),
+      { getPosition: true },
+    ),
+    // the browser's share sheet opens only within the tap that asked for it, so its code is there before the tap
+    share:
+      kind === 'sandbox'
+        ? lazyCapability(() => import('./share/sandbox').then((m) => m.createSandboxShare({ baseUrl: BASE_URL })), {
+            share: true,
+          })
+        : createWebShare({ clipboard: webClipboard }),
+    payment: lazyCapability(
+      () =>
+        kind === 'sandbox'
+          ? import('./payment/sandbox').then((m) => m.createSandboxPayment({ baseUrl: BASE_URL }))
+          : import('./payment/web').then((m) => m.webPayment),
+      { requestPayment: true },
+    ),
   }
 }
 

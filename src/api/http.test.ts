@@ -32,7 +32,7 @@ describe('a token the backend no longer takes', () => {
     app = await mountScreen(route, query, { token: EXPIRED })
     await settle(app)
     await settle(app)
-    expect(app.store.token).toBe('')
+    expect(app.session.token).toBe('')
     expect(shared.token).toBe('')
     expect(app.adapters.storage.get('USER_TOKEN')).toBeFalsy()
     expect(stackOf(app).filter((r) => r === LOGIN)).toHaveLength(1)
@@ -46,7 +46,7 @@ describe('a token the backend no longer takes', () => {
   it('keeps a valid sign-in', async () => {
     app = await mountScreen('pages/tabBar/orderService/orderService', {}, { signedIn: DEMO_MOBILE })
     await settle(app)
-    expect(app.store.token).not.toBe('')
+    expect(app.session.token).not.toBe('')
     expect(stackOf(app)).not.toContain(LOGIN)
   })
 
@@ -60,15 +60,15 @@ describe('a token the backend no longer takes', () => {
     signedOutByBackend(EXPIRED)
     await settle(app)
     expect(stackOf(app)).toEqual([ABOUT, route])
-    expect(app.store.token).toBe('')
+    expect(app.session.token).toBe('')
   })
 
   it('ignores a late answer for a token that was replaced by a new sign-in', async () => {
     app = await mountScreen(ABOUT, {}, { token: EXPIRED })
-    app.store.saveToken('a-newer-token')
+    app.session.saveToken('a-newer-token')
     signedOutByBackend(EXPIRED)
     await settle(app)
-    expect(app.store.token).toBe('a-newer-token')
+    expect(app.session.token).toBe('a-newer-token')
     expect(stackOf(app)).toEqual([ABOUT])
   })
 })

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { PERMISSION_TEXTS, type PermissionKind } from './usePermissionPrompt'
 
-// Vant keeps one dialog per module instance and each test starts with an empty page, so every test loads its own
+// every test loads its own modules, so no state of one prompt reaches the next
 let usePermissionPrompt: typeof import('./usePermissionPrompt').usePermissionPrompt
 let $util: typeof import('../services/util').$util
 
@@ -13,14 +13,20 @@ beforeEach(async () => {
 })
 
 function dialog() {
-  const root = document.body.querySelector<HTMLElement>('.van-dialog')
-  if (!root || root.style.display === 'none') return null
+  const root = document.body.querySelector<HTMLElement>('[role="dialog"]')
+  if (!root) return null
   return {
-    title: root.querySelector('.van-dialog__header')?.textContent?.trim(),
-    message: root.querySelector('.van-dialog__message')?.textContent,
-    confirm: root.querySelector<HTMLButtonElement>('.van-dialog__confirm')!,
-    cancel: root.querySelector<HTMLButtonElement>('.van-dialog__cancel'),
+    title: document.getElementById(root.getAttribute('aria-labelledby') ?? '')?.textContent?.trim(),
+    message: root.querySelector('.confirm-dialog__text')?.textContent,
+    confirm: root.querySelector<HTMLButtonElement>('.confirm-dialog__sure')!,
+    cancel: root.querySelector<HTMLButtonElement>('.confirm-dialog__cancel'),
   }
+}
+
+// the dialog's code is fetched the first time one opens, so a prompt shows a moment after it is asked for
+async function prompted() {
+  await flushPromises()
+  await vi.waitFor(() => expect(dialog()).not.toBeNull())
 }
 
 async function answer(button: 'confirm' | 'cancel') {
@@ -42,7 +48,7 @@ describe('usePermissionPrompt', () => {
       expect(PERMISSION_TEXTS[kind]).toBe(text)
       const access = vi.fn(() => 'picked')
       const result = usePermissionPrompt().guard(kind, access)
-      await flushPromises()
+      await prompted()
       const d = dialog()
       expect(d).toMatchObject({ title: '提示', message: text })
       expect(d!.confirm.textContent?.trim()).toBe('允许')
@@ -59,13 +65,13 @@ describe('usePermissionPrompt', () => {
     const prompt = usePermissionPrompt()
     const access = vi.fn()
     const first = prompt.guard('photo', access)
-    await flushPromises()
+    await prompted()
     await answer('cancel')
     await expect(first).resolves.toBeUndefined()
     expect(access).not.toHaveBeenCalled()
 
     const second = prompt.guard('photo', access)
-    await flushPromises()
+    await prompted()
     expect(dialog()?.message).toBe(PERMISSION_TEXTS.photo)
     await answer('confirm')
     await second

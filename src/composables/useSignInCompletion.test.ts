@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../tests/helpers/mountScreen'
 import { issueToken } from '../../sandbox/handlers/user'
 import { DEMO_MOBILE } from '../../sandbox/db/seed'
 import { authApi } from '../api/auth'
@@ -10,15 +10,11 @@ import { completeSignIn } from './useSignInCompletion'
 const PUSH_KEY = 'post5d8b062aefc08'
 const SIGN_IN = 'pages/tabBar/passwordLogin/passwordLogin'
 
-let app: MountedApp | null = null
-afterEach(async () => {
-  await app?.unmount()
-  app = null
-})
+useMountedApp()
 
 /** A sign-in screen on top and a real token the sandbox accepts, as a sign-in answer would carry. */
 async function signedInAnswer(): Promise<{ m: MountedApp; userinfo: UserInfo }> {
-  const m = (app = await mountScreen(SIGN_IN))
+  const m = await mountScreen(SIGN_IN)
   // the screen's own feature-switch request, answered before the test goes on
   await vi.waitFor(() => expect(m.calls('post64c70e9d653e7')).toHaveLength(1))
   const demo = m.sandbox.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
@@ -34,7 +30,7 @@ async function signedInAnswer(): Promise<{ m: MountedApp; userinfo: UserInfo }> 
 /** Records each step of the completion in one list, in the order they happen. */
 function recordSteps(m: MountedApp): string[] {
   const steps: string[] = []
-  const store = m.store
+  const store = m.session
   for (const name of ['updateUserInfo', 'saveToken', 'peopleStart'] as const) {
     const original = store[name] as (arg: never) => void
     vi.spyOn(store, name).mockImplementation((arg: unknown) => {
@@ -44,7 +40,7 @@ function recordSteps(m: MountedApp): string[] {
   }
   const register = authApi.registerPush.bind(authApi)
   vi.spyOn(authApi, 'registerPush').mockImplementation((id) => {
-    steps.push(`push(${id}) with token ${m.store.token === '' ? 'empty' : 'set'}`)
+    steps.push(`push(${id}) with token ${m.session.token === '' ? 'empty' : 'set'}`)
     return register(id)
   })
   const emit = m.bus.emit.bind(m.bus)
@@ -74,7 +70,7 @@ describe('sign-in completion', () => {
       'switchTab(/pages/tabBar/home/home)',
     ])
     expect(m.runtime.stack.map((e) => e.route.path)).toEqual(['pages/tabBar/home/home'])
-    expect(m.store.token).toBe(userinfo.user_token)
+    expect(m.session.token).toBe(userinfo.user_token)
     // the stored record keeps the user but not a second copy of the token
     expect(m.adapters.storage.get('USER_INFO')).toEqual({
       id: userinfo.id,
@@ -117,7 +113,7 @@ describe('sign-in completion', () => {
     const steps = recordSteps(m)
     await expect(completeSignIn(userinfo as UserInfo | undefined)).resolves.toBe(false)
     expect(steps).toEqual([])
-    expect(m.store.token).toBe('')
+    expect(m.session.token).toBe('')
     expect(m.runtime.top?.route.path).toBe(SIGN_IN)
   })
 })

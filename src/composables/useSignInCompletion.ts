@@ -1,7 +1,7 @@
 import type { UserInfo } from '../api/user'
 import { authApi } from '../api/auth'
 import { useAdapters } from '../adapters/index'
-import { useAppStore } from '../stores/app'
+import { useSessionStore } from '../stores/session'
 import { useBus } from '../runtime/bus'
 import { useRuntime } from '../runtime/router'
 import type { ScreenNav } from './useScreenNav'
@@ -42,7 +42,7 @@ export async function completeSignIn(
 ): Promise<boolean> {
   const token = userinfo?.user_token
   if (!userinfo || typeof token !== 'string' || token === '') return false
-  const store = useAppStore()
+  const store = useSessionStore()
   store.updateUserInfo(userinfo)
   store.saveToken(token)
   store.peopleStart('1')

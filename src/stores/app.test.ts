@@ -1,18 +1,20 @@
 import { describe, expect, it, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppStore } from './app'
+import { useSessionStore } from './session'
+import { CART_SESSION_KEY, useCartStore } from './cart'
 import { installAdapters } from '../adapters/index'
 import { createFakeAdapters, type FakeAdapters } from '../../tests/helpers/fakeAdapters'
 import { resetShared, shared } from '../runtime/shared'
 
 let adapters: FakeAdapters
-/** A fresh store over the same storage is what an app restart looks like. */
+/** A fresh set of stores over the same storage is what an app restart looks like. */
 function restart() {
   setActivePinia(createPinia())
   resetShared()
-  const store = useAppStore()
-  store.initApp()
-  return store
+  const session = useSessionStore()
+  session.initApp()
+  return session
 }
 
 beforeEach(() => {
@@ -77,17 +79,45 @@ describe('sign-in state', () => {
 
 describe('cart and settings state', () => {
   it('shopList replaces the cart with the same array, which later edits reach', () => {
-    const store = restart()
-    store.shopList([{ thumb: 'a', title: 'A', type: '2', shop_price: '1.00', project_id: 1, num: '1' }])
+    restart()
+    const cart = useCartStore()
+    cart.shopList([{ thumb: 'a', title: 'A', type: '2', shop_price: '1.00', project_id: 1, num: '1' }])
     const lines = [{ thumb: 'b', title: 'B', type: '1' as const, shop_price: '2.00', project_id: 2, num: '1' }]
-    store.shopList(lines)
-    expect(store.buyShop.map((l) => l.title)).toEqual(['B'])
-    store.buyShop[0].num = 3
+    cart.shopList(lines)
+    expect(cart.buyShop.map((l) => l.title)).toEqual(['B'])
+    cart.buyShop[0].num = 3
     expect(lines[0].num).toBe(3)
   })
 
+  it('a reload of the tab finds the cart again with the quantity edited in place', () => {
+    restart()
+    useCartStore().shopList([{ thumb: 'a', title: 'A', type: '2', shop_price: '1.00', project_id: 1, num: '1' }])
+    useCartStore().buyShop[0].num = 3
+    restart()
+    expect(useCartStore().buyShop).toEqual([
+      { thumb: 'a', title: 'A', type: '2', shop_price: '1.00', project_id: 1, num: 3 },
+    ])
+    // a fresh launch has a fresh tab session, and so an empty cart
+    adapters.sessionStorage = createFakeAdapters().sessionStorage
+    installAdapters(adapters)
+    restart()
+    expect(useCartStore().buyShop).toEqual([])
+  })
+
+  it.each([
+    ['not a list', { title: 'A' }],
+    ['a row of another type', [{ thumb: '', title: 'A', type: '3', shop_price: '1.00', project_id: 1, num: '1' }]],
+    ['a row without a price', [{ thumb: '', title: 'A', type: '1', project_id: 1, num: '1' }]],
+    ['a row that is not a record', ['A']],
+  ])('a stored cart that is %s reads as an empty cart', (_case, stored) => {
+    adapters.sessionStorage.set(CART_SESSION_KEY, stored)
+    restart()
+    expect(useCartStore().buyShop).toEqual([])
+  })
+
   it('fills the version and the cache size, and refills it after clearing', async () => {
-    const store = restart()
+    restart()
+    const store = useAppStore()
     await store.getAppVersion()
     await store.getAppCache()
     expect(store.appVersion).toBe('1.1.0')
@@ -98,6 +128,7 @@ describe('cart and settings state', () => {
   })
 
   it('themeColor defines the theme variables screens style with', () => {
-    expect(restart().themeColor).toMatch(/--ovrenbgColor0:#934BFF;.*--ovrenbdColor6:/)
+    restart()
+    expect(useAppStore().themeColor).toMatch(/--ovrenbgColor0:#934BFF;.*--ovrenbdColor6:/)
   })
 })

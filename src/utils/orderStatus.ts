@@ -187,3 +187,31 @@ export function orderCountdownSeconds(
   if (kind === 'receive') return deadlineSeconds(order.surplus_receive_time, nowSeconds)
   return 0
 }
+
+const fenOf = (v: unknown): number => {
+  const n = Number(String(v ?? '').trim())
+  return Number.isFinite(n) ? Math.round(n * 100) : 0
+}
+
+/**
+ * The membership fee an order carries, as "99.00", or '' when none: the fees' rows leave it as what the amount to
+ * pay holds beyond the items and the fare less the coupon and the discount.
+ */
+export function membershipFee(
+  money:
+    | {
+        project_money?: unknown
+        distance_money?: unknown
+        coupon_money?: unknown
+        discount_money?: unknown
+        payable_money?: unknown
+      }
+    | null
+    | undefined,
+): string {
+  if (!money) return ''
+  const rest =
+    fenOf(money.payable_money) -
+    (fenOf(money.project_money) + fenOf(money.distance_money) - fenOf(money.coupon_money) - fenOf(money.discount_money))
+  return rest > 0 ? (rest / 100).toFixed(2) : ''
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { assembleImgSrc, formatDate, frontPrice, laterPrice } from './filters'
+import dayjs from 'dayjs'
 import { validate } from './validate'
 import { redact } from './redact'
 
@@ -83,4 +84,35 @@ describe('redact', () => {
       type: '1',
     })
   })
+})
+
+describe('formatDate reads and writes dates as the date library of the calendar screens does', () => {
+  const values: unknown[] = [
+    '2026-12-26 08:30:05',
+    '2026-12-26',
+    '2026-1-5 7:3:9',
+    '2026-12',
+    '2026',
+    '2026/12/26T23:59:59.5',
+    '2026-12-26T08:30:00Z',
+    '2026-02-30',
+    ' 2026-12-26 08:30 ',
+    1798272000,
+    1798272000123,
+    '1798272000',
+    new Date(2026, 0, 2, 15, 4, 5, 60),
+  ]
+  const patterns = ['YYYY-MM-DD HH:mm:ss', 'YY/M/D H:m:s SSS', 'hh:mm A h a', '[YYYY] YYYY年MM月DD日']
+  it.each(values.flatMap((value) => patterns.map((pattern) => [value, pattern] as const)))(
+    'formatDate(%j, %s)',
+    (value, pattern) => {
+      const text = typeof value === 'string' ? value.trim().replace(/-/g, '/') : value
+      const n = Number(value)
+      const d =
+        typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value.trim()))
+          ? dayjs(n < 1e11 ? n * 1000 : n)
+          : dayjs(text as string | Date)
+      expect(formatDate(value, pattern)).toBe(d.isValid() ? d.format(pattern) : '')
+    },
+  )
 })

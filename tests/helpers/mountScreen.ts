@@ -1,4 +1,4 @@
-import { vi } from 'vitest'
+import { afterEach, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
@@ -13,13 +13,15 @@ import { resetShared } from '../../src/runtime/shared'
 import { buildUrl, type Query } from '../../src/runtime/query'
 import { installGlobals } from '../../src/app/globals'
 import { useAppStore, type AppStore } from '../../src/stores/app'
+import { useSessionStore, type SessionStore } from '../../src/stores/session'
+import { useCartStore, type CartStore } from '../../src/stores/cart'
 import type { RouteRecord } from '../../src/config/routeTypes'
 import { endpointIdOf, type ApiKey } from '../../src/config/apiKeys'
 import * as ui from '../../src/runtime/ui'
 import { apiPath, createSandbox, type Sandbox } from '../../sandbox/server'
 import { issueToken } from '../../sandbox/handlers/user'
 import { createFakeAdapters, type FakeAdapters } from './fakeAdapters'
-import { sandboxFetch, type RecordedRequest } from './sandboxFetch'
+import { inFlight, sandboxFetch, type RecordedRequest } from './sandboxFetch'
 
 export interface MountedApp {
   wrapper: VueWrapper
@@ -28,6 +30,9 @@ export interface MountedApp {
   adapters: FakeAdapters
   requests: RecordedRequest[]
   store: AppStore
+  /** The sign-in (token, user record, new-user flag) and the cart, as screens see them. */
+  session: SessionStore
+  cart: CartStore
   bus: EventBus
   /** Every toast text shown since the app was mounted, in order; a test may empty it. */
   toasts: string[]
@@ -60,6 +65,9 @@ function signInToken(sandbox: Sandbox, mobile: string): string {
   return issueToken(sandbox.db, id, Date.now())
 }
 
+/** Apps mounted and not yet unmounted, oldest first. */
+const live: MountedApp[] = []
+
 /** Starts the app shell on fake adapters against the in-process sandbox, without the launch steps. */
 export async function mountApp(options: MountOptions = {}): Promise<MountedApp> {
   const adapters = options.adapters ?? createFakeAdapters()
@@ -84,14 +92,18 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
     attachTo: document.body,
   })
   const store = useAppStore()
-  store.initApp()
-  return {
+  const session = useSessionStore()
+  session.initApp()
+  let unmounted = false
+  const mounted: MountedApp = {
     wrapper,
     runtime,
     sandbox,
     adapters,
     requests,
     store,
+    session,
+    cart: useCartStore(),
     bus,
     toasts,
     top: () => wrapper.find('[data-route]'),
@@ -100,12 +112,50 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
       return requests.filter((r) => r.path.endsWith(path))
     },
     async unmount() {
+      if (unmounted) return
+      unmounted = true
+      live.splice(live.indexOf(mounted), 1)
       // let answers in flight land before the screens and the sandbox go away
       await runtime.idle()
+      await sandbox.idle()
       await flushPromises()
       wrapper.unmount()
       if (!options.sandbox) await sandbox.close()
     },
+  }
+  live.push(mounted)
+  return mounted
+}
+
+/**
+ * For a test file: after each test, every app it mounted is unmounted (newest first, on real timers so that a fake
+ * clock cannot hold back the answers it waits for), then `forget` runs (e.g. to clear the file's `app`).
+ */
+export function useMountedApp(forget?: () => void): void {
+  afterEach(async () => {
+    vi.useRealTimers()
+    for (const app of live.slice().reverse()) await app.unmount()
+    forget?.()
+  })
+}
+
+/** Turns of the event loop a settle waits at most for answers still open (a test may hold one back on purpose). */
+const ANSWER_TURNS = 100
+
+/**
+ * Lets the app come to rest: navigation done, the answers of open requests landed and what they set off run, three
+ * rounds deep. Without an app it settles every app still mounted.
+ */
+export async function settle(app?: MountedApp): Promise<void> {
+  const apps = app ? [app] : live.slice()
+  for (let round = 0; round < 3; round++) {
+    for (const m of apps) {
+      await flushPromises()
+      await m.sandbox.idle()
+      await m.runtime.idle()
+      for (let turn = 0; turn < ANSWER_TURNS && inFlight(m.requests) > 0; turn++) await flushPromises()
+      await flushPromises()
+    }
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { push, settle, stackOf } from '../../../../tests/helpers/screenInput'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import { createSandbox, type Sandbox } from '../../../../sandbox/server'
@@ -16,12 +16,11 @@ let app: MountedApp | undefined
 let own: Sandbox | undefined
 afterEach(async () => {
   vi.useRealTimers()
-  await app?.unmount()
   await own?.close()
-  app = undefined
   own = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 const snOf = (sb: Sandbox, status: string) =>
   sb.db
@@ -113,6 +112,38 @@ describe('order details by status', () => {
     expect(app.top().text()).toContain('订单备注无')
   })
 
+  it.each<[string, Record<string, string>, string[]]>([
+    // case, what the stored order carries, the fee rows as shown
+    [
+      'a coupon only',
+      { member_money: '0.00', discount_money: '10.00', vip_money: '0.00', payable_money: '208.00' },
+      ['项目金额￥198.00', '优惠券-￥10.00', '折扣金额-￥0.00', '项目总额￥208.00'],
+    ],
+    [
+      'a membership bought with it, its discount and a coupon',
+      { member_money: '19.80', discount_money: '10.00', vip_money: '99.00', payable_money: '287.20' },
+      ['项目金额￥198.00', '优惠券-￥10.00', '折扣金额-￥19.80', '会员费￥99.00', '项目总额￥287.20'],
+    ],
+  ])('shows each fee once with %s, the rows adding up to the total', async (_case, stored, shown) => {
+    own = await createSandbox({ db: ':memory:', quiet: true })
+    const sn = snOf(own, '7')
+    own.db
+      .prepare(
+        `UPDATE orders SET project_money = '198.00', distance_money = '20.00', member_money = @member_money,
+           discount_money = @discount_money, vip_money = @vip_money, payable_money = @payable_money,
+           coupon_money = printf('%.2f', CAST(@member_money AS REAL) + CAST(@discount_money AS REAL))
+         WHERE order_sn = @sn`,
+      )
+      .run({ ...stored, sn })
+    app = await mountScreen(OPENER, {}, { signedIn: DEMO_MOBILE, sandbox: own })
+    await push(app, `/${DETAILS}?orderSn=${sn}`)
+    const rows = app
+      .top()
+      .findAll('.orderDetails_money .orderDetails_row')
+      .map((r) => r.text().replace(/\s+/g, ''))
+    expect(rows.filter((r) => !r.startsWith('出行费用'))).toEqual(shown)
+  })
+
   it('"去付款" of an unpaid order opens the cashier with the amount of its fees', async () => {
     own = await createSandbox({ db: ':memory:', quiet: true })
     const made = await own.app.inject({ method: 'POST', url: '/dev/order-create', payload: { mobile: DEMO_MOBILE } })
@@ -155,8 +186,8 @@ describe('order details links and actions', () => {
     const { m } = await openDetails('6')
     await bar(m).find('[data-action="confirm"]').trigger('click')
     await settle(m)
-    await m.top().find('.order-dialog__sure').trigger('click')
-    await m.top().find('.order-dialog__sure').trigger('click')
+    await m.top().find('.confirm-dialog__sure').trigger('click')
+    await m.top().find('.confirm-dialog__sure').trigger('click')
     await settle(m)
     expect(m.calls(CONFIRM)).toHaveLength(1)
     expect(m.top().find('.orderDetails_banner-title').text()).toBe('订单待评价')
@@ -167,7 +198,7 @@ describe('order details links and actions', () => {
     await settle(m)
     await bar(m).find('[data-action="delete"]').trigger('click')
     await settle(m)
-    await m.top().find('.order-dialog__sure').trigger('click')
+    await m.top().find('.confirm-dialog__sure').trigger('click')
     await settle(m)
     expect(m.calls(DELETE)).toHaveLength(1)
     expect(stackOf(m)).toEqual([OPENER])

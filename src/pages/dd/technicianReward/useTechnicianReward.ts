@@ -1,9 +1,10 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { isOk } from '../../../api/envelope'
 import { tipsApi, type TipPreset } from '../../../api/tips'
 import type { UserInfo } from '../../../api/user'
 import { balanceLabel, CASHIER_ICONS, useCashier, type ChoiceOption } from '../../../composables/useCashier'
 import { useScreenNav } from '../../../composables/useScreenNav'
+import { useAction } from '../../../composables/useAction'
 import { onLoad } from '../../../runtime/lifecycle'
 import { $message } from '../../../services/message'
 
@@ -19,23 +20,38 @@ export function tipOptions(user: Pick<UserInfo, 'user_money'>): ChoiceOption[] {
   ]
 }
 
+/**
+ * What the amount field keeps of a typed text: a decimal amount of yuan (digits, one point, two decimals at most,
+ * no sign), within the field's length. Letters, signs and emoji never reach the tip order.
+ */
+export function decimalAmount(raw: string): string {
+  const kept = raw.replace(/[^\d.]/g, '')
+  const point = kept.indexOf('.')
+  let amount =
+    point < 0
+      ? kept
+      : `${kept.slice(0, point)}.${kept
+          .slice(point + 1)
+          .replace(/\./g, '')
+          .slice(0, 2)}`
+  amount = amount.replace(/^0+(?=\d)/, '')
+  if (amount.startsWith('.')) amount = `0${amount}`
+  return amount.slice(0, TIP_INPUT_MAX)
+}
+
 /** The amount a tap on "打赏" tips: a typed amount wins over a chosen chip; '' when there is neither. */
 export function tipAmount(typed: string, preset: string): string {
-  const t = typed.trim()
+  // "12." as typed so far is the amount 12
+  const t = typed.trim().replace(/\.$/, '')
   return t !== '' ? t : preset.trim()
 }
 
-interface WaitingTip {
-  money: string
-  orderSn: string
-  /** Epoch seconds after which the tip order can no longer be paid; null when the answer named none. */
-  deadline: number | null
-}
+const METHODS = { wechat: '1', alipay: '2', balance: '3' } as const
 
 /**
- * Tipping the technician of a finished order: an amount, a method, then a tip order paid by the cashier. A tip
- * order whose payment was cancelled or failed is paid again on the next tap with the same amount, instead of
- * leaving one more unpaid order behind at every tap.
+ * Tipping the technician of a finished order: an amount, a method, then a tip order paid by the cashier. Every tap
+ * on "打赏" makes a new tip order; one nobody paid closes at its deadline on the backend. With the balance chosen and
+ * no payment password yet, the tip order is made first and then the password set-up opens.
  */
 export function useTechnicianReward() {
   const nav = useScreenNav()
@@ -43,7 +59,8 @@ export function useTechnicianReward() {
   const presets = ref<TipPreset[]>([])
   const preset = ref('')
   const typed = ref('')
-  let waiting: WaitingTip | null = null
+  // a refusal's msg is toasted by the action; a transport failure shows nothing
+  const create = useAction(tipsApi.create)
 
   async function loadPresets(): Promise<void> {
     try {
@@ -55,34 +72,18 @@ export function useTechnicianReward() {
     }
   }
 
-  /** The tip order to pay: the waiting one of the same amount, else a new one; null after telling why not. */
+  /** A new tip order of the amount shown; null when it was refused or not answered. */
   async function tipOrder(): Promise<string | null> {
-    const money = tipAmount(typed.value, preset.value)
-    const nowSec = Math.floor(Date.now() / 1000)
-    if (waiting && waiting.money === money && (waiting.deadline === null || waiting.deadline > nowSec))
-      return waiting.orderSn
-    try {
-      const res = await tipsApi.create(orderSn.value, money)
-      const sn = isOk(res) && res.data && typeof res.data.order_sn === 'string' ? res.data.order_sn : ''
-      if (!sn) {
-        if (!isOk(res)) $message.info(res.msg)
-        return null
-      }
-      const deadline = Number(res.data?.surplus_time)
-      waiting = { money, orderSn: sn, deadline: Number.isFinite(deadline) && deadline > 0 ? deadline : null }
-      return sn
-    } catch {
-      // a transport failure was logged by the request client; nothing is shown
-      return null
-    }
+    const result = await create.run(orderSn.value, tipAmount(typed.value, preset.value))
+    const sn = result.outcome === 'ok' ? result.response?.data?.order_sn : undefined
+    return typeof sn === 'string' && sn !== '' ? sn : null
   }
 
   const cashier = useCashier({
-    methods: { wechat: '1', alipay: '2', balance: '3' },
+    methods: METHODS,
     options: tipOptions,
     orderSn: tipOrder,
     paid: async () => {
-      waiting = null
       await nav.back(1)
     },
   })
@@ -94,10 +95,25 @@ export function useTechnicianReward() {
 
   /** "打赏": the amount is checked first, then the cashier checks the method and pays. */
   async function payMentEs(): Promise<void> {
-    if (cashier.busy.value) return
-    if (tipAmount(typed.value, preset.value) === '') return $message.info(TIP_TEXT.noAmount)
+    if (cashier.busy.value || create.busy.value) return
+    const amount = tipAmount(typed.value, preset.value)
+    if (amount === '' || !(Number(amount) > 0)) return $message.info(TIP_TEXT.noAmount)
+    const balanceChosen =
+      cashier.chosen.value === METHODS.balance && cashier.options.value.some((o) => o.value === METHODS.balance)
+    // the cashier opens the set-up without asking for an order, so the tip order is made here first
+    if (balanceChosen && !cashier.setPass.value && !(await tipOrder())) return
     await cashier.pay()
   }
 
-  return { presets, preset, typed, cashier, payMentEs }
+  /** "打赏" spins while its tip order is made and while the cashier pays. */
+  const busy = computed(() => cashier.busy.value || create.busy.value)
+
+  /** The amount field's input: the field shows only what `decimalAmount` kept, also when that is unchanged. */
+  function onTyped(event: Event): void {
+    const input = event.target as HTMLInputElement
+    typed.value = decimalAmount(input.value)
+    input.value = typed.value
+  }
+
+  return { presets, preset, typed, cashier, busy, payMentEs, onTyped }
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { MountedApp } from '../../../../tests/helpers/mountScreen'
 import {
   fillAccountForm,
@@ -9,19 +9,16 @@ import {
 } from '../../../../tests/helpers/accountForms'
 import { DEMO_MOBILE, WECHAT_LINKED_UNIONID } from '../../../../sandbox/db/seed'
 import { ACCEPT_PLATFORM } from '../../../config/config'
+import { useMountedApp } from '../../../../tests/helpers/mountScreen'
 
 const ROUTE = 'pages/dlzc/loginCode/loginCode'
 const LOGIN_KEY = 'post5c78dca45ebc1'
 const WECHAT_KEY = 'post5d7660a421e69'
 
-let app: MountedApp | null = null
-afterEach(async () => {
-  await app?.unmount()
-  app = null
-})
+useMountedApp()
 
 async function open(): Promise<MountedApp> {
-  return (app = await openSignIn(ROUTE))
+  return openSignIn(ROUTE)
 }
 
 const fill = (m: MountedApp, form: { mobile?: string; code?: string; tick?: boolean }) => fillAccountForm(m, form)
@@ -57,7 +54,7 @@ describe('SMS sign-in answers', () => {
     const code = await sendCode(m, DEMO_MOBILE)
     await fill(m, { code, tick: true })
     // the home tab opened after the sign-in takes the newcomer flag down again once its offer is answered
-    const peopleStart = vi.spyOn(m.store, 'peopleStart')
+    const peopleStart = vi.spyOn(m.session, 'peopleStart')
     await tapLogin(m)
     expect(m.calls(LOGIN_KEY)[0].params).toEqual({
       mobile: DEMO_MOBILE,
@@ -66,8 +63,8 @@ describe('SMS sign-in answers', () => {
       type: '3',
       user_source: ACCEPT_PLATFORM,
     })
-    expect(m.store.token).not.toBe('')
-    expect(m.adapters.storage.get('USER_TOKEN')).toBe(m.store.token)
+    expect(m.session.token).not.toBe('')
+    expect(m.adapters.storage.get('USER_TOKEN')).toBe(m.session.token)
     expect(peopleStart.mock.calls[0]).toEqual(['1'])
     expect(heard).toHaveBeenCalledTimes(1)
     expect(m.runtime.top?.route.path).toBe('pages/tabBar/home/home')
@@ -86,7 +83,7 @@ describe('SMS sign-in answers', () => {
     await fill(m, { code, tick: true })
     await tapLogin(m)
     expect(m.toasts).toEqual([msg])
-    expect(m.store.token).toBe('')
+    expect(m.session.token).toBe('')
     expect(m.adapters.storage.get('USER_TOKEN')).toBeUndefined()
     expect(m.top().find('.sign-in_submit').classes()).not.toContain('busy')
     expect(m.top().find<HTMLInputElement>('input[name="code"]').element.value).toBe(code)

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import {
   fillAccountForm,
   openAbove,
@@ -21,10 +21,7 @@ const PUSH_KEY = 'post5d8b062aefc08'
 const NEW_MOBILE = '13712345678'
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-})
+useMountedApp()
 
 /** Phone binding pushed above password sign-in, as a WeChat sign-in answered -999 does. */
 function open(query: Query | ((m: MountedApp) => Promise<Query>)): Promise<MountedApp> {
@@ -108,7 +105,7 @@ describe('phone binding against the sandbox', () => {
     const code = await sendCode(app, NEW_MOBILE)
     await fill(app, { code, password: 'bind1234' })
     // the home tab opened after the sign-in takes the newcomer flag down again once its offer is answered
-    const peopleStart = vi.spyOn(app.store, 'peopleStart')
+    const peopleStart = vi.spyOn(app.session, 'peopleStart')
     await submit(app)
 
     const { authType: _authType, ...values } = handover
@@ -122,9 +119,9 @@ describe('phone binding against the sandbox', () => {
     })
     expect(app.top().attributes('data-route')).toBe(HOME)
     expect(app.runtime.stack.map((e) => e.route.path)).toEqual([HOME])
-    expect(app.store.token).not.toBe('')
-    expect(app.adapters.storage.get('USER_TOKEN')).toBe(app.store.token)
-    expect(app.store.userInfo).toMatchObject({ _mobile: NEW_MOBILE, user_nickname: handover.nickName })
+    expect(app.session.token).not.toBe('')
+    expect(app.adapters.storage.get('USER_TOKEN')).toBe(app.session.token)
+    expect(app.session.userInfo).toMatchObject({ _mobile: NEW_MOBILE, user_nickname: handover.nickName })
     expect(peopleStart.mock.calls[0]).toEqual(['1'])
     expect(logins).toEqual([undefined])
     expect(app.calls(PUSH_KEY)).toEqual([])
@@ -140,7 +137,7 @@ describe('phone binding against the sandbox', () => {
     await submit(app)
     expect(app.toasts).toEqual([msg])
     expect(app.top().attributes('data-route')).toBe(ROUTE)
-    expect(app.store.token).toBe('')
+    expect(app.session.token).toBe('')
     expect(app.adapters.storage.get('USER_TOKEN')).toBeUndefined()
     await submit(app)
     expect(app.calls(BIND_KEY)).toHaveLength(2)
@@ -156,7 +153,7 @@ describe('phone binding without a WeChat hand-over', () => {
     expect(app.toasts).toEqual([HANDOVER_MISSING_MSG])
     expect(app.runtime.stack.map((e) => e.route.path)).toEqual([LOGIN])
     expect(app.calls(BIND_KEY)).toEqual([])
-    expect(app.store.token).toBe('')
+    expect(app.session.token).toBe('')
   })
 
   it('opened on its own (an address typed or restored), it goes to password sign-in, not to the home tab', async () => {

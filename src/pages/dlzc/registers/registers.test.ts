@@ -13,6 +13,7 @@ import {
 import { apiPath, createSandbox, type Sandbox } from '../../../../sandbox/server'
 import { DEMO_INVITE_CODE, DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import { SMS_CODE_TTL_MS } from '../../../../sandbox/handlers/sms'
+import { useMountedApp } from '../../../../tests/helpers/mountScreen'
 
 const ROUTE = 'pages/dlzc/registers/registers'
 const LOGIN = 'pages/tabBar/passwordLogin/passwordLogin'
@@ -25,10 +26,10 @@ const NEW_MOBILE = '13912345678'
 let app: MountedApp | undefined
 let ownSandbox: Sandbox | undefined
 afterEach(async () => {
-  await app?.unmount()
   await ownSandbox?.close()
-  app = ownSandbox = undefined
+  ownSandbox = undefined
 })
+useMountedApp()
 
 /** Registration opened from password sign-in, as the "注册账号" link does. */
 const open = (options: { sandbox?: Sandbox } = {}) => openAbove(LOGIN, '/' + ROUTE, options)
@@ -40,7 +41,7 @@ const submit = (m: MountedApp, expectRequest = true) => submitAccountForm(m, REG
 const sendCode = (m: MountedApp, mobile: string) => sendAccountCode(m, mobile, '1')
 
 function expectSignedOut(m: MountedApp): void {
-  expect(m.store.token).toBe('')
+  expect(m.session.token).toBe('')
   expect(m.adapters.storage.get('USER_TOKEN')).toBeUndefined()
   expect(m.adapters.storage.get('USER_INFO')).toBeUndefined()
   expect(m.top().attributes('data-route')).toBe(ROUTE)
@@ -80,7 +81,7 @@ describe('registration against the sandbox', () => {
     const code = await sendCode(app, NEW_MOBILE)
     await fill(app, { mobile: NEW_MOBILE, code, password: 'abc123', tick: true })
     // the home tab opened after the sign-in takes the newcomer flag down again once its offer is answered
-    const peopleStart = vi.spyOn(app.store, 'peopleStart')
+    const peopleStart = vi.spyOn(app.session, 'peopleStart')
     await submit(app)
 
     expect(app.calls(REGISTER_KEY)[0].params).toEqual({
@@ -92,10 +93,10 @@ describe('registration against the sandbox', () => {
     })
     expect(app.top().attributes('data-route')).toBe(HOME)
     expect(app.runtime.stack.map((e) => e.route.path)).toEqual([HOME])
-    const token = app.store.token
+    const token = app.session.token
     expect(token).not.toBe('')
     expect(app.adapters.storage.get('USER_TOKEN')).toBe(token)
-    expect(app.store.userInfo._mobile).toBe(NEW_MOBILE)
+    expect(app.session.userInfo._mobile).toBe(NEW_MOBILE)
     expect(peopleStart.mock.calls[0]).toEqual(['1'])
     expect(logins).toEqual([undefined])
     await vi.waitFor(() => expect(app!.calls(PUSH_KEY)).toHaveLength(1))
@@ -115,12 +116,12 @@ describe('registration against the sandbox', () => {
     expect(app.calls(REGISTER_KEY)[0].params).not.toHaveProperty('invite_code')
     const bind = app.calls(INVITE_KEY)[0]
     expect(bind.params).toEqual({ invite_code: DEMO_INVITE_CODE, group: '1' })
-    expect(bind.headers['user-token']).toBe(app.store.token)
+    expect(bind.headers['user-token']).toBe(app.session.token)
     // the new user's record names the demo user, who owns that code, as inviter
     const record = await app.sandbox.app.inject({
       method: 'POST',
       url: apiPath('post5c78c4772da97'),
-      headers: { 'user-token': app.store.token },
+      headers: { 'user-token': app.session.token },
     })
     const demoId = app.sandbox.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE)
     expect(Number((record.json() as { data: { lastid: unknown } }).data.lastid)).toBe(demoId)
@@ -135,8 +136,8 @@ describe('registration against the sandbox', () => {
     await vi.waitFor(() => expect(app!.toasts).toEqual(['邀请码不存在']))
 
     expect(app.top().attributes('data-route')).toBe(HOME)
-    expect(app.store.token).not.toBe('')
-    expect(app.adapters.storage.get('USER_TOKEN')).toBe(app.store.token)
+    expect(app.session.token).not.toBe('')
+    expect(app.adapters.storage.get('USER_TOKEN')).toBe(app.session.token)
   })
 
   it.each<[string, (s: Sandbox, clock: { now: number }) => Promise<string>, string, string]>([

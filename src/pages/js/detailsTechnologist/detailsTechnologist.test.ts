@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, settle, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import type { ApiKey } from '../../../config/apiKeys'
-import type { CartLine } from '../../../stores/app'
+import type { CartLine } from '../../../stores/cart'
 import * as ui from '../../../runtime/ui'
 import { apiPath, createSandbox, type Sandbox } from '../../../../sandbox/server'
 
@@ -19,21 +18,14 @@ const SHANGHAI = { Lat: '31.230416', Lng: '121.473701', City: '上海市', latSu
 
 let app: MountedApp | undefined
 afterEach(async () => {
-  await app?.unmount()
-  app = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 let previews: Array<[string[], number]>
 beforeEach(() => {
   previews = []
   vi.spyOn(ui, 'previewImages').mockImplementation((urls, start) => void previews.push([urls, start ?? 0]))
 })
-
-async function settle(): Promise<void> {
-  await app!.runtime.idle()
-  await flushPromises()
-  await flushPromises()
-}
 
 type Override = Parameters<Sandbox['override']>[1]
 
@@ -238,12 +230,12 @@ describe('technician details', () => {
       { thumb: 'x', title: '旧套餐', type: '1', shop_price: '99.00', project_id: 101, num: '2' },
       { thumb: 'y', title: '另一项', type: '2', shop_price: '10.00', project_id: 7, num: '1' },
     ]
-    app!.store.shopList(earlier)
+    app!.cart.shopList(earlier)
     const items = top().findAll('.detailsTechnologist_project')
     const title = items[1].find('.detailsTechnologist_project-title').text()
     await items[1].find('.detailsTechnologist_buy').trigger('click')
     await settle()
-    expect(app!.store.buyShop).toEqual([
+    expect(app!.cart.buyShop).toEqual([
       {
         thumb: expect.stringMatching(/\/sandbox-img\/project\/\d+\.svg$/),
         title,

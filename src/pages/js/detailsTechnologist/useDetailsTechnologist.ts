@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { couponsApi, type Coupon } from '../../../api/coupons'
-import { isOk } from '../../../api/envelope'
 import { useCouponClaim } from '../../../composables/useCouponClaim'
+import { useLoad } from '../../../composables/useLoad'
 import { useFollowToggle } from '../../../composables/useToggleAction'
 import { useScreenNav } from '../../../composables/useScreenNav'
 import { useTechDetail } from '../../../composables/useTechDetail'
@@ -10,7 +10,7 @@ import { loadSystemPage } from '../../../composables/systemPage'
 import { technicianShare } from '../../../composables/weChatShare'
 import { onLoad, onShow } from '../../../runtime/lifecycle'
 import type { Query } from '../../../runtime/query'
-import { useAppStore, type CartLine } from '../../../stores/app'
+import { useCartStore, type CartLine } from '../../../stores/cart'
 import { hasCertificates, likeRateText, type ProjectView } from '../../../utils/techDetail'
 
 export const ORDER_CONFIRM_ROUTE = '/pages/js/orderConfirms/orderConfirms'
@@ -38,25 +38,21 @@ const isCoupon = (row: unknown): row is Coupon => row !== null && typeof row ===
 /** Technician details: the record on every show; guarantee, coupons and the feature switch once on load. */
 export function useDetailsTechnologist() {
   const nav = useScreenNav()
-  const store = useAppStore()
+  const store = useCartStore()
   const aid = ref('')
   const sale = ref('1')
   const { tech, getTech } = useTechDetail()
   const follow = ref('')
   const guarantee = ref('')
-  const coupons = ref<Coupon[]>([])
   // the review section stays hidden until the switch says "1"
   const versionSwitch = useVersionSwitch({ initial: false })
   const sheets = ref({ guarantee: false, coupons: false, share: false })
 
-  async function getlookie(): Promise<void> {
-    try {
-      const res = await couponsApi.technician(aid.value)
-      if (isOk(res) && Array.isArray(res.data)) coupons.value = res.data.filter(isCoupon)
-    } catch {
-      // logged by the request client
-    }
-  }
+  const couponRead = useLoad(() => couponsApi.technician(aid.value), {
+    pick: (d) => (Array.isArray(d) ? d.filter(isCoupon) : null),
+  })
+  const coupons = computed<Coupon[]>(() => couponRead.data.value ?? [])
+  const getlookie = () => couponRead.reload()
 
   async function getSystempage(): Promise<void> {
     const content = await loadSystemPage(GUARANTEE_CONTENT_ID)

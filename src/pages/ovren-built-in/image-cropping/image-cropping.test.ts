@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createMemoryMedia, type MemoryMedia } from '../../../adapters/media/memory'
-import { mountApp, mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountApp, mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { CROP_EVENT, LOAD_DELAY_MS, cropLayout } from './useImageCropping'
 
@@ -62,12 +62,11 @@ beforeEach(() => {
   media = createMemoryMedia()
 })
 afterEach(async () => {
-  await app?.unmount()
-  app = null
   vi.useRealTimers()
   cropper.instances.length = 0
   cropper.exportError = null
 })
+useMountedApp()
 
 /** Opens the cropping screen above another one and records what the bus hears. */
 async function openCropping(query: Record<string, string> = { myImgUrl: IMAGE }) {
@@ -163,9 +162,8 @@ describe('image-cropping screen', () => {
       .findAll('button')
       .find((b) => b.text() === '确定')!
       .trigger('click')
-    await flushPromises()
-
-    expect(document.body.textContent).toContain('温馨提示')
+    // the dialog's code is fetched the first time one opens
+    await vi.waitFor(() => expect(document.body.textContent).toContain('温馨提示'))
     expect(document.body.textContent).toContain('The operation is insecure.')
     expect(heard).toEqual([])
     expect(app.top().attributes('data-route')).toBe(ROUTE)

@@ -5,7 +5,7 @@ import { useTechnicianFilter } from '../../../composables/useTechnicianFilter'
 import { fetchBookableDays, useTechnicianList } from '../../../composables/useTechnicianList'
 import { useScreenNav } from '../../../composables/useScreenNav'
 import { onLoad, onShow } from '../../../runtime/lifecycle'
-import { useAppStore } from '../../../stores/app'
+import { useSessionStore } from '../../../stores/session'
 
 export const ORDER_CONFIRM_ROUTE = '/pages/js/orderConfirms/orderConfirms'
 
@@ -15,7 +15,7 @@ export const ORDER_CONFIRM_ROUTE = '/pages/js/orderConfirms/orderConfirms'
  */
 export function useTechnicianSelective() {
   const nav = useScreenNav()
-  const store = useAppStore()
+  const store = useSessionStore()
   const isRec = ref<'0' | '1'>('0')
   const packageId = ref('')
   const days = ref<TimeSlotDay[]>([])
@@ -30,7 +30,7 @@ export function useTechnicianSelective() {
     }),
     { reachBottom: true, pullDownRefresh: true },
   )
-  const filter = useTechnicianFilter({ pendingAttributes: false, onChange: () => void list.reset() })
+  const filter = useTechnicianFilter({ pendingAttributes: false, onChange: () => void list.restart() })
 
   onLoad((query) => {
     isRec.value = query.isRec === '1' ? '1' : '0'

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountApp, type MountedApp } from '../../../../tests/helpers/mountScreen'
-import { sandboxFetch } from '../../../../tests/helpers/sandboxFetch'
-import { createAppApiClient, installApiClient } from '../../../api/http'
+import { mountApp, type MountedApp, settle, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { apiPath, createSandbox, type OverrideOptions, type Sandbox } from '../../../../sandbox/server'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../../../../sandbox/db/seed'
@@ -10,6 +8,7 @@ import type { ApiKey } from '../../../config/apiKeys'
 import type { PositionAnswer } from '../../../adapters/position/types'
 import { applyPlatform } from '../../../config/config'
 import { shopOf, technicianTarget } from './useHome'
+import { useUnreadStore } from '../../../stores/unread'
 
 const HOME = 'pages/tabBar/home/home'
 const LOGIN = 'pages/tabBar/passwordLogin/passwordLogin'
@@ -32,10 +31,9 @@ const OFFER = {
 
 let app: MountedApp | null = null
 afterEach(async () => {
-  await app?.unmount()
-  app = null
   applyPlatform('ios')
 })
+useMountedApp()
 
 async function demoToken(sandbox: Sandbox): Promise<string> {
   const res = await sandbox.app.inject({
@@ -61,33 +59,10 @@ async function openHome(o: OpenOptions = {}): Promise<MountedApp> {
   adapters.fake.positions.push(...(o.positions ?? [HANGZHOU]))
   const token = o.signedIn ? await demoToken(sandbox) : undefined
   app = await mountApp({ adapters, sandbox, token })
-  // the same sandbox, with a count of requests still open so a test can wait for every answer to land
-  const inner = sandboxFetch(sandbox.app, app.requests)
-  const counted = (async (...args: Parameters<typeof fetch>) => {
-    open++
-    try {
-      return await inner(...args)
-    } finally {
-      open--
-    }
-  }) as typeof fetch
-  installApiClient(createAppApiClient(counted, 'http://sandbox.test/api'))
-  if (o.newcomer) app.store.peopleStart('1')
+  if (o.newcomer) app.session.peopleStart('1')
   await app.runtime.switchTab('/' + HOME)
   await settle(app)
   return app
-}
-
-let open = 0
-
-/** Waits until no request is open and the answers' follow-ups (a recommended load after a position) ran. */
-async function settle(m: MountedApp): Promise<void> {
-  for (let round = 0; round < 3; round++) {
-    await m.runtime.idle()
-    await flushPromises()
-    await vi.waitFor(() => expect(open).toBe(0))
-    await flushPromises()
-  }
 }
 
 /** The popup renders on first opening and is hidden, not removed, when it closes. */
@@ -223,11 +198,25 @@ describe('home tab, signed in', () => {
     expect(await tapAndBack(m, '.home_entry', 3)).toBe('pages/shouye/entertainment/entertainment')
   })
 
+  it('badges the one shared unread count: a count read elsewhere shows here, and sign-out empties it', async () => {
+    const m = await openHome({ signedIn: true })
+    const badge = () => m.top().find('.home_news .ovren-message-num')
+    expect(badge().text()).toBe('3')
+    // another screen (the message centre, the mine tab) refreshes the same store
+    m.sandbox.override(UNREAD, { body: { code: 1, msg: '', data: { all: '5' } } })
+    await useUnreadStore().refresh()
+    await flushPromises()
+    expect(badge().text()).toBe('5')
+    m.session.logout()
+    await flushPromises()
+    expect(badge().exists()).toBe(false)
+  })
+
   it('fetches the offer on load, drops the flag, and opens the popup with the coupon cards', async () => {
     const m = await openHome({ signedIn: true, newcomer: true, overrides: [[COUPONS, { body: OFFER }]] })
     // the load step and the first show both fetch right after a sign-in
     expect(m.calls(COUPONS)).toHaveLength(2)
-    expect(m.store.typeStart).toBe('0')
+    expect(m.session.typeStart).toBe('0')
     expect(popupOpen(m)).toBe(true)
     const cards = m.top().findAll('.home_coupon')
     expect(cards).toHaveLength(2)
@@ -246,7 +235,7 @@ describe('home tab, signed in', () => {
       newcomer: true,
       overrides: [[COUPONS, { body: { code: 1, msg: '', data: [] } }]],
     })
-    expect(m.store.typeStart).toBe('0')
+    expect(m.session.typeStart).toBe('0')
     expect(popupOpen(m)).toBe(false)
   })
 
@@ -256,7 +245,7 @@ describe('home tab, signed in', () => {
       newcomer: true,
       overrides: [[COUPONS, { body: { code: 0, msg: '系统繁忙', data: null }, times: 2 }]],
     })
-    expect(m.store.typeStart).toBe('1')
+    expect(m.session.typeStart).toBe('1')
     expect(m.toasts).toEqual([])
     await tapAndBack(m, '.home_city')
     expect(m.calls(COUPONS)).toHaveLength(3)
@@ -278,7 +267,7 @@ describe('home tab, signed in', () => {
     expect(m.calls(CLAIM)).toHaveLength(1)
     expect(m.toasts).toEqual(['领取成功'])
     expect(popupOpen(m)).toBe(false)
-    expect(m.store.typeStart).toBe('0')
+    expect(m.session.typeStart).toBe('0')
   })
 
   it('a refused claim closes the popup with its msg, and later shows do not bring the offer back', async () => {
@@ -294,7 +283,7 @@ describe('home tab, signed in', () => {
     await settle(m)
     expect(m.toasts).toEqual(['优惠券已领完'])
     expect(popupOpen(m)).toBe(false)
-    expect(m.store.typeStart).toBe('0')
+    expect(m.session.typeStart).toBe('0')
     await tapAndBack(m, '.home_city')
     await tapAndBack(m, '.home_city')
     expect(m.calls(COUPONS)).toHaveLength(2)
@@ -352,6 +341,14 @@ describe('home tab, feature switch and position', () => {
     expect(modal).toHaveBeenCalledTimes(1)
     expect(m.adapters.fake.positionCalls).toBe(0)
     expect(m.calls(RECOMMENDED).map((r) => r.params.city_name)).toEqual(['上海市', '上海市'])
+  })
+
+  it('a city picked on the city page stays when the next show cannot read the position', async () => {
+    const picked = { latSure: '2', Lat: '39.90469', Lng: '116.40717', City: '北京市' }
+    const m = await openHome({ storage: picked, positions: ['fail'] })
+    expect(m.top().find('.home_city_name').text()).toBe('北京市')
+    expect(m.calls(RECOMMENDED).map((r) => r.params.city_name)).toEqual(['北京市'])
+    expect(['latSure', 'Lat', 'Lng', 'City'].map((k) => m.adapters.storage.get(k))).toEqual(Object.values(picked))
   })
 
   it('a position that fails and settings that are refused leave the label empty and the strip hidden', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { settle, stackOf } from '../../../../tests/helpers/screenInput'
 import { fireHooks } from '../../../runtime/screenContext'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
@@ -19,12 +19,11 @@ let app: MountedApp | undefined
 let own: Sandbox | undefined
 afterEach(async () => {
   vi.useRealTimers()
-  await app?.unmount()
   await own?.close()
-  app = undefined
   own = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 const rows = (m: MountedApp) => m.top().findAll('.orderService_row')
 const labels = (m: MountedApp) =>
@@ -111,6 +110,21 @@ describe('the orders tab', () => {
     expect(labels(m)).toEqual(['已完成', '退款审核中'])
   })
 
+  it('a pull-down whose page 1 fails keeps the rows shown; the next one replaces them', async () => {
+    const m = await open()
+    const before = rows(m).map((r) => r.attributes('data-sn'))
+    expect(before.length).toBeGreaterThan(0)
+    m.sandbox.override(LIST, { body: '<html>502</html>', contentType: 'text/html', times: 1 })
+    fireHooks(m.runtime.top!, 'pullDownRefresh')
+    await settle(m)
+    expect(m.calls(LIST)).toHaveLength(2)
+    expect(rows(m).map((r) => r.attributes('data-sn'))).toEqual(before)
+    fireHooks(m.runtime.top!, 'pullDownRefresh')
+    await settle(m)
+    expect(m.calls(LIST)).toHaveLength(3)
+    expect(rows(m).map((r) => r.attributes('data-sn'))).toEqual(before)
+  })
+
   it('keeps the list usable when a page is not JSON', async () => {
     const m = await open()
     m.sandbox.override(LIST, { body: '<html>502</html>', contentType: 'text/html', times: 1 })
@@ -137,6 +151,25 @@ describe('the orders tab', () => {
     await settle(m)
     expect(stackOf(m)).toEqual([TAB, 'pages/js/paymentLmmediate/paymentLmmediate'])
     expect(m.runtime.top!.query).toEqual({ order: sn, payMoney: '119.00', time: String(base + 3725) })
+  })
+
+  it.each<[string, number, string, string, string[]]>([
+    // case, items, member discount, coupon, the cards' "省" texts
+    ['a coupon', 1, '0.00', '10.00', ['省10.00']],
+    ['a member discount and a coupon', 2, '19.80', '10.00', ['省29.80']],
+  ])('shows the saving of an order with %s from its discounts', async (_case, num, member, coupon, saving) => {
+    own = await createSandbox({ db: ':memory:', quiet: true })
+    const id = own.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number
+    const sn = addUnpaidOrder(own.db, id, { payableMoney: '1.00', deadline: Math.floor(Date.now() / 1000) + 1800 })
+    const line = { thumb: '', title: '肩颈舒缓秒杀套餐', type: '1', shop_price: '99.00', project_id: '101', num }
+    own.db
+      .prepare(
+        "UPDATE orders SET status = '1', paid_at = 1, goods_json = ?, member_money = ?, discount_money = ? WHERE order_sn = ?",
+      )
+      .run(JSON.stringify([line]), member, coupon, sn)
+    const m = await open({ sandbox: own })
+    const row = rows(m).find((r) => r.attributes('data-sn') === sn)!
+    expect(row.findAll('.orderService_save').map((s) => s.text())).toEqual(saving)
   })
 
   it('cancels with a chosen reason only, sends its title and reloads', async () => {
@@ -167,8 +200,8 @@ describe('confirm, delete and refund share one busy flag', () => {
     const m = await open()
     await rowOf(m, '6').find('[data-action="confirm"]').trigger('click')
     await settle(m)
-    expect(m.top().find('.order-dialog__text').text()).toBe('确认完成订单吗？')
-    const sure = () => m.top().find('.order-dialog__sure').trigger('click')
+    expect(m.top().find('.confirm-dialog__text').text()).toBe('确认完成订单吗？')
+    const sure = () => m.top().find('.confirm-dialog__sure').trigger('click')
     await sure()
     await sure()
     await settle(m)
@@ -196,17 +229,17 @@ describe('confirm, delete and refund share one busy flag', () => {
     const refundRow = rows(n).find((r) => r.find('.orderService_label').text() === '退款审核中')!
     await refundRow.find('[data-action="refund"]').trigger('click')
     await settle(n)
-    expect(n.top().find('.order-dialog__text').text()).toBe('确定要申请退款吗?')
+    expect(n.top().find('.confirm-dialog__text').text()).toBe('确定要申请退款吗?')
     own.override(REFUND, { body: 'not json', times: 1 })
-    await n.top().find('.order-dialog__sure').trigger('click')
+    await n.top().find('.confirm-dialog__sure').trigger('click')
     await settle(n)
     expect(n.toasts).toEqual([])
-    expect(n.top().find('.order-dialog__box').isVisible()).toBe(true)
-    await n.top().find('.order-dialog__sure').trigger('click')
+    expect(n.top().find('.confirm-dialog').exists()).toBe(true)
+    await n.top().find('.confirm-dialog__sure').trigger('click')
     await settle(n)
     expect(n.calls(REFUND)).toHaveLength(2)
     expect(n.toasts).toEqual(['退款申请审核中，请勿重复申请'])
-    expect(n.top().find('.order-dialog__box').isVisible()).toBe(false)
+    expect(n.top().find('.confirm-dialog').exists()).toBe(false)
     expect(labels(n)).toContain('退款审核中')
   })
 

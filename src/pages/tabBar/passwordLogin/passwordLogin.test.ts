@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, settle, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { fillAccountForm, openSignIn, submitAccountForm, SWITCH_KEY } from '../../../../tests/helpers/accountForms'
 import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_LINKED_UNIONID } from '../../../../sandbox/db/seed'
 import { passwordCheckFailure } from './usePasswordLogin'
@@ -11,20 +11,10 @@ const LOGIN_KEY = 'post5c78dbfd977cf'
 const WECHAT_KEY = 'post5d7660a421e69'
 
 let app: MountedApp | null = null
-afterEach(async () => {
-  await app?.unmount()
-  app = null
-})
+useMountedApp()
 
 async function open(): Promise<MountedApp> {
   return (app = await openSignIn(ROUTE))
-}
-
-/** Lets the answer in flight be handled, and any navigation it started finish. */
-async function settle(m: MountedApp): Promise<void> {
-  await flushPromises()
-  await m.runtime.idle()
-  await flushPromises()
 }
 
 const fill = (m: MountedApp, form: { mobile?: string; password?: string; tick?: boolean }) => fillAccountForm(m, form)
@@ -75,15 +65,15 @@ describe('password sign-in answers', () => {
     m.bus.on('appLoginSuccess', heard)
     await fill(m, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, tick: true })
     // the home tab opened after the sign-in takes the newcomer flag down again once its offer is answered
-    const peopleStart = vi.spyOn(m.store, 'peopleStart')
+    const peopleStart = vi.spyOn(m.session, 'peopleStart')
     await tapLogin(m)
 
     const [login] = m.calls(LOGIN_KEY)
     expect(login.params).toEqual({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD, group: '1' })
-    const token = m.store.token
+    const token = m.session.token
     expect(token).not.toBe('')
     expect(m.adapters.storage.get('USER_TOKEN')).toBe(token)
-    expect(m.store.userInfo.user_nickname).toBe('岚舒用户8000')
+    expect(m.session.userInfo.user_nickname).toBe('岚舒用户8000')
     expect(peopleStart.mock.calls[0]).toEqual(['1'])
     expect(heard).toHaveBeenCalledTimes(1)
     const [push] = m.calls('post5d8b062aefc08')
@@ -100,7 +90,7 @@ describe('password sign-in answers', () => {
     await fill(m, { mobile, password, tick: true })
     await tapLogin(m)
     expect(m.toasts).toEqual(['账号或密码错误'])
-    expect(m.store.token).toBe('')
+    expect(m.session.token).toBe('')
     expect(m.adapters.storage.get('USER_TOKEN')).toBeUndefined()
     expect(m.top().find('.sign-in_submit').classes()).not.toContain('busy')
     await tapLogin(m)
@@ -117,7 +107,7 @@ describe('password sign-in answers', () => {
     await fill(m, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, tick: true })
     await tapLogin(m)
     expect(m.toasts).toEqual(['登录失败，请稍后重试'])
-    expect(m.store.token).toBe('')
+    expect(m.session.token).toBe('')
     expect(m.top().attributes('data-route')).toBe(ROUTE)
   })
 
@@ -145,10 +135,10 @@ describe('password sign-in answers', () => {
     expect(m.top().find<HTMLInputElement>('.ovren-flex-password-diy__input').element.value).toBe(DEMO_PASSWORD)
 
     await tapLogin(m)
-    expect(m.store.token).not.toBe('')
+    expect(m.session.token).not.toBe('')
     expect(logged.length).toBeGreaterThan(0)
     expect(logged.join('\n')).not.toContain(DEMO_PASSWORD)
-    expect(logged.join('\n')).not.toContain(m.store.token)
+    expect(logged.join('\n')).not.toContain(m.session.token)
   })
 })
 
@@ -293,7 +283,7 @@ describe('WeChat sign-in', () => {
     m.adapters.wechat.fake.logins.push({ outcome: 'success', profile: g.profile, code: g.code })
     await fill(m, { tick: true })
     // the home tab opened after the sign-in takes the newcomer flag down again once its offer is answered
-    const peopleStart = vi.spyOn(m.store, 'peopleStart')
+    const peopleStart = vi.spyOn(m.session, 'peopleStart')
     await tapWechat(m)
     expect(m.calls(WECHAT_KEY)[0].params).toEqual({
       type: '1',
@@ -307,7 +297,7 @@ describe('WeChat sign-in', () => {
       gender: String(g.profile.gender),
       wx_code: g.code,
     })
-    expect(m.store.token).not.toBe('')
+    expect(m.session.token).not.toBe('')
     expect(peopleStart.mock.calls[0]).toEqual(['1'])
     expect(m.runtime.top?.route.path).toBe('pages/tabBar/home/home')
   })
@@ -331,7 +321,7 @@ describe('WeChat sign-in', () => {
       client_id: 'cid:a/b?c=d&e',
       wx_code: g.code,
     })
-    expect(m.store.token).toBe('')
+    expect(m.session.token).toBe('')
     expect(m.toasts).toEqual([])
   })
 
@@ -342,7 +332,7 @@ describe('WeChat sign-in', () => {
     await fill(m, { tick: true })
     await tapWechat(m)
     expect(m.toasts).toEqual(['微信授权已失效，请重新授权'])
-    expect(m.store.token).toBe('')
+    expect(m.session.token).toBe('')
     expect(m.runtime.top?.route.path).toBe(ROUTE)
   })
 

@@ -1,9 +1,9 @@
 import { nextTick, ref } from 'vue'
 import { useScreenNav } from '../../../composables/useScreenNav'
-import { PAY_PASSWORD_ROUTES } from '../../../composables/payPasswordRoad'
+import { PAY_PASSWORD_ROUTES } from '../../../utils/payPasswordRoad'
 import { onLoad, onUnload } from '../../../runtime/lifecycle'
 import { $message } from '../../../services/message'
-import { useAppStore } from '../../../stores/app'
+import { useSessionStore } from '../../../stores/session'
 
 /** The one check of the new password: on the change road it must differ from the old one. */
 export function newPasswordFailure(type: string, entry: string, oldPassword: string | undefined): string | null {
@@ -13,7 +13,7 @@ export function newPasswordFailure(type: string, entry: string, oldPassword: str
 /** The new password, kept in memory for the confirmation screen; cashiers open this with `type` "2". */
 export function useNewPaymentPassword() {
   const nav = useScreenNav()
-  const store = useAppStore()
+  const store = useSessionStore()
   const type = ref('')
   const entry = ref('')
 

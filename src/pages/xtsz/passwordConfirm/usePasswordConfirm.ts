@@ -1,12 +1,12 @@
 import { ref } from 'vue'
 import { payPasswordApi } from '../../../api/payPassword'
-import type { ApiResponse } from '../../../api/envelope'
+import type { ApiResponse } from '../../../composables/useLoad'
 import { useAction } from '../../../composables/useAction'
 import { useScreenNav } from '../../../composables/useScreenNav'
-import { backAfterConfirm, isPayPasswordFlow, type PayPasswordFlow } from '../../../composables/payPasswordRoad'
+import { backAfterConfirm, isPayPasswordFlow, type PayPasswordFlow } from '../../../utils/payPasswordRoad'
 import { onLoad } from '../../../runtime/lifecycle'
 import { $message } from '../../../services/message'
-import { useAppStore } from '../../../stores/app'
+import { useSessionStore } from '../../../stores/session'
 
 /** The request of each road; the confirmed entry is what the backend gets, never the first entry itself. */
 function sendFor(type: PayPasswordFlow, entry: string, oldPassword: string): Promise<ApiResponse<null>> {
@@ -18,7 +18,7 @@ function sendFor(type: PayPasswordFlow, entry: string, oldPassword: string): Pro
 /** The second entry: it must match the first, then the road's request; success closes the road's screens. */
 export function usePasswordConfirm() {
   const nav = useScreenNav()
-  const store = useAppStore()
+  const store = useSessionStore()
   const type = ref('')
   const entry = ref('')
 

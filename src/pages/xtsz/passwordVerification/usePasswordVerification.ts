@@ -1,9 +1,9 @@
 import { nextTick, ref } from 'vue'
 import { useScreenNav } from '../../../composables/useScreenNav'
-import { PAY_PASSWORD_ROUTES, payPasswordEntryFailure } from '../../../composables/payPasswordRoad'
+import { PAY_PASSWORD_ROUTES, payPasswordEntryFailure } from '../../../utils/payPasswordRoad'
 import { onLoad, onUnload } from '../../../runtime/lifecycle'
 import { $message } from '../../../services/message'
-import { useAppStore } from '../../../stores/app'
+import { useSessionStore } from '../../../stores/session'
 
 /**
  * The change road's first step: the old password is only kept for the change request at the end, which the backend
@@ -11,7 +11,7 @@ import { useAppStore } from '../../../stores/app'
  */
 export function usePasswordVerification() {
   const nav = useScreenNav()
-  const store = useAppStore()
+  const store = useSessionStore()
   const type = ref('')
   const entry = ref('')
 
