@@ -116,7 +116,7 @@ describe('the "服务过" switch', () => {
 })
 
 describe('the hub', () => {
-  it.each(SYSTEM_ENTRIES.flat().map((e) => [e.label, e.url] as const))('"%s" pushes %s', async (label, url) => {
+  it.each(SYSTEM_ENTRIES.flat().map((e) => [e.label, e.url] as const))('"%s" pushes %s', async (_label, url) => {
     const { m } = await open()
     await tap(m, `[data-url="${url}"]`)
     const [path, query] = url.slice(1).split('?')
