@@ -35,6 +35,9 @@ import { orderStatesModule } from './orderStates'
 import { orderReviewsModule } from './orderReviews'
 import { tipsModule } from './tips'
 import { complaintsModule } from './complaints'
+import { profileModule } from './profile'
+import { articlesModule } from './articles'
+import { feedbackModule } from './feedback'
 import { socketModule } from './socket'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
@@ -82,5 +85,9 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   orderReviewsModule,
   tipsModule,
   complaintsModule,
+  // after the uploads and the reports, whose pictures and address check they use
+  profileModule,
+  articlesModule,
+  feedbackModule,
   socketModule,
 ]

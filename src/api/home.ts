@@ -55,6 +55,14 @@ export const homeApi = {
       is_recommend: '0',
     })
   },
+  /** One page of the packages of a type, the recommended ones only when asked. */
+  packagePage(q: { type: PackageType; recommendedOnly: boolean; page: number }) {
+    return useApi().post<PagedAnswer<ServicePackage> | null>(apiUrls.post6465cf0c583e0, {
+      type: q.type,
+      is_recommend: q.recommendedOnly ? '1' : '0',
+      page: String(q.page),
+    })
+  },
   recommendedTechnicians(cityName: string) {
     return useApi().post<RecommendedTechnician[] | null>(apiUrls.post64704d43e5993, {
       city_name: cityName,
