@@ -13,12 +13,7 @@ import {
   wrong,
   type Harness,
 } from '../testing/harness'
-import {
-  LOGIN_PASSWORD_MSG,
-  OLD_PASSWORD_MAX_FAILURES,
-  OLD_PASSWORD_WINDOW_MS,
-  PHONE_CHANGE_MSG,
-} from './accountSecurity'
+import { LOGIN_PASSWORD_MSG, OLD_PASSWORD_RULE, PHONE_CHANGE_MSG, oldPasswordLockedMsg } from './accountSecurity'
 import { SMS_CHECK_TTL_MS, SMS_CODE_TTL_MS, SMS_MSG, SMS_OUTCOME_MSG, SMS_RESEND_INTERVAL_MS } from './sms'
 
 const CHANGE_PASSWORD: ApiKey = 'post5da9ab4c4c7af'
@@ -111,13 +106,23 @@ describe('login password change by the old password', () => {
     const { h, token } = await demo()
     const attempt = (old: string) =>
       h.post(CHANGE_PASSWORD, { security_code: old, password: NEW, password_code: NEW }, token)
-    for (let i = 0; i < OLD_PASSWORD_MAX_FAILURES; i++) {
+    for (let i = 0; i < OLD_PASSWORD_RULE.limit; i++) {
       expect(await attempt(`guess${1000 + i}`)).toMatchObject({ msg: LOGIN_PASSWORD_MSG.wrongOld })
     }
     // even the right password is refused now, so the limit cannot be probed for a hit
-    expect(await attempt(DEMO_PASSWORD)).toMatchObject({ code: 0, msg: LOGIN_PASSWORD_MSG.locked })
-    h.advance(OLD_PASSWORD_WINDOW_MS)
+    expect(await attempt(DEMO_PASSWORD)).toMatchObject({ code: 0, msg: oldPasswordLockedMsg(15) })
+    h.advance(OLD_PASSWORD_RULE.windowMs)
     expect(await attempt(DEMO_PASSWORD)).toMatchObject({ code: 1 })
+  })
+
+  it('counts parallel guesses before any of them is answered', async () => {
+    const { h, token } = await demo()
+    const guesses = Array.from({ length: OLD_PASSWORD_RULE.limit + 3 }, (_, i) =>
+      h.post(CHANGE_PASSWORD, { security_code: `guess${2000 + i}`, password: NEW, password_code: NEW }, token),
+    )
+    const answers = await Promise.all(guesses)
+    expect(answers.filter((a) => a.msg === LOGIN_PASSWORD_MSG.wrongOld)).toHaveLength(OLD_PASSWORD_RULE.limit)
+    expect(answers.filter((a) => a.msg === oldPasswordLockedMsg(15))).toHaveLength(3)
   })
 
   it('needs a signed-in user and takes passwords by POST only', async () => {

@@ -1,8 +1,9 @@
 import { hashPassword, verifyPassword } from '../lib/hashing'
+import { clearEvents, minutesOf, recordEvent, waitMs, type WindowRule } from '../lib/limiter'
 import { PASSWORD } from './account'
 import { SMS_CHECK_TTL_MS, SMS_MSG, SMS_TYPE, checkSmsCode, consumeSmsCheck, isMobile, type SmsType } from './sms'
-import { userByMobile } from './user'
-import { POST_ONLY, fail, ok, type Database, type HandlerModule } from './types'
+import { userByMobile, userByToken } from './user'
+import { POST_ONLY, fail, needLogin, ok, type Database, type HandlerModule } from './types'
 
 export const LOGIN_PASSWORD_MSG = {
   emptyOld: '请输入旧密码',
@@ -13,7 +14,6 @@ export const LOGIN_PASSWORD_MSG = {
   mismatch: '两次输入密码不一致',
   wrongOld: '旧密码错误',
   sameAsOld: '旧密码和新密码不能相同',
-  locked: '旧密码错误次数过多，请15分钟后再试',
   noCheck: '请先完成手机号验证',
   changed: '密码修改成功，请重新登录',
 } as const
@@ -27,36 +27,15 @@ export const PHONE_CHANGE_MSG = {
   changed: '手机号修改成功，请重新登录',
 } as const
 
-/** Wrong old passwords a session may try in one window before the old-password road closes for the window. */
-export const OLD_PASSWORD_MAX_FAILURES = 5
-export const OLD_PASSWORD_WINDOW_MS = 15 * 60_000
-
-const SCHEMA = `
--- wrong old passwords of the login-password change, so a stolen session cannot guess the password it does not know
-CREATE TABLE IF NOT EXISTS old_password_failures (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-  failures INTEGER NOT NULL,
-  first_failed_at INTEGER NOT NULL
-);
-`
-
-function failuresInWindow(db: Database, userId: number, now: number): number {
-  const row = db
-    .prepare('SELECT failures, first_failed_at FROM old_password_failures WHERE user_id = ?')
-    .get(userId) as { failures: number; first_failed_at: number } | undefined
-  return row && now - row.first_failed_at < OLD_PASSWORD_WINDOW_MS ? row.failures : 0
+const OLD_PASSWORD_WINDOW_MS = 15 * 60_000
+/** Wrong old passwords one account may be sent in a window: a stolen session must not guess the password it lacks. */
+export const OLD_PASSWORD_RULE: WindowRule = {
+  bucket: 'old-login-password',
+  limit: 5,
+  windowMs: OLD_PASSWORD_WINDOW_MS,
 }
 
-function recordFailure(db: Database, userId: number, now: number): void {
-  if (failuresInWindow(db, userId, now) === 0) {
-    db.prepare(
-      `INSERT INTO old_password_failures (user_id, failures, first_failed_at) VALUES (?, 1, ?)
-       ON CONFLICT(user_id) DO UPDATE SET failures = 1, first_failed_at = excluded.first_failed_at`,
-    ).run(userId, now)
-  } else {
-    db.prepare('UPDATE old_password_failures SET failures = failures + 1 WHERE user_id = ?').run(userId)
-  }
-}
+export const oldPasswordLockedMsg = (minutes: number) => `旧密码错误次数过多，请${minutes}分钟后再试`
 
 /**
  * Whether the user has a fresh passed code check of a scene for a phone, without using it up: the phone change asks
@@ -77,13 +56,12 @@ function endAllSessions(db: Database, userId: number): void {
 /** The signed-in user's own credential changes: the login password (by the old one or by SMS) and the bound phone. */
 export const accountSecurityModule: HandlerModule = {
   name: 'accountSecurity',
-  schema: SCHEMA,
   register(reg) {
     // The login password: with `security_code` (the old password) checked here, or without it on the strength of a
     // passed scene-"2" check of the user's own bound phone, which this request uses up.
     reg.endpoint(
       'post5da9ab4c4c7af',
-      (ctx) => {
+      async (ctx) => {
         const user = ctx.requireUser()
         const byOldPassword = 'security_code' in ctx.params
         const oldPassword = ctx.params.security_code ?? ''
@@ -98,21 +76,25 @@ export const accountSecurityModule: HandlerModule = {
         if (password !== confirmation) return fail(LOGIN_PASSWORD_MSG.mismatch)
 
         if (byOldPassword) {
-          if (failuresInWindow(ctx.db, user.id, now) >= OLD_PASSWORD_MAX_FAILURES)
-            return fail(LOGIN_PASSWORD_MSG.locked)
-          if (!verifyPassword(oldPassword, user.password_hash, user.password_salt)) {
-            recordFailure(ctx.db, user.id, now)
+          const subject = String(user.id)
+          const wait = waitMs(ctx.db, OLD_PASSWORD_RULE, subject, now)
+          if (wait > 0) return fail(oldPasswordLockedMsg(minutesOf(wait)))
+          // counted before the hash is awaited, so parallel guesses cannot all pass the check above
+          recordEvent(ctx.db, OLD_PASSWORD_RULE.bucket, subject, now, OLD_PASSWORD_WINDOW_MS)
+          if (!(await verifyPassword(oldPassword, user.password_hash, user.password_salt))) {
             return fail(LOGIN_PASSWORD_MSG.wrongOld)
           }
+          clearEvents(ctx.db, OLD_PASSWORD_RULE.bucket, subject)
           if (oldPassword === password) return fail(LOGIN_PASSWORD_MSG.sameAsOld)
         } else if (!user.mobile || !consumeSmsCheck(ctx.db, user.id, user.mobile, SMS_TYPE.resetPassword, now)) {
           return fail(LOGIN_PASSWORD_MSG.noCheck)
         }
 
-        const { hash, salt } = hashPassword(password)
+        const { hash, salt } = await hashPassword(password)
+        // a parallel change may have ended this session while the hash was computed
+        if (userByToken(ctx.db, ctx.token, ctx.now())?.id !== user.id) return needLogin()
         ctx.db.transaction(() => {
           ctx.db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, user.id)
-          ctx.db.prepare('DELETE FROM old_password_failures WHERE user_id = ?').run(user.id)
           endAllSessions(ctx.db, user.id)
         })()
         return ok(null, LOGIN_PASSWORD_MSG.changed)
