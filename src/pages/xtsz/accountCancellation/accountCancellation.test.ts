@@ -13,6 +13,7 @@ const RISKS = 'pages/xtsz/accountCancellationRisk/accountCancellationRisk'
 const STATUS = 'pages/xtsz/accountCancellationSubmission/accountCancellationSubmission'
 const STATE: ApiKey = 'post645a06c751ff3'
 const SUBMIT: ApiKey = 'post645a05bd85c10'
+const REASON_LIST: ApiKey = 'post645a04b469960'
 const AMPERSAND = '担心隐私&账号安全'
 
 let app: MountedApp | undefined
@@ -142,6 +143,16 @@ describe('account cancellation screens', () => {
     await click(app, '.reasonForAccountCancellation_btn')
     expect(app.toasts).toEqual(['注销原因不能为空'])
     expect(stackOf(app)).toEqual([BELOW, SETTINGS, REASONS])
+  })
+
+  it('a refused reason list is toasted and leaves nothing to choose', async () => {
+    app = await openNotice()
+    app.sandbox.override(REASON_LIST, { body: { code: 0, msg: '原因加载失败', data: null }, times: 1 })
+    await apply(app)
+    expect(app.toasts).toEqual(['原因加载失败'])
+    expect(app.top().findAll('.reasonForAccountCancellation_row')).toHaveLength(0)
+    await click(app, '.reasonForAccountCancellation_btn')
+    expect(app.toasts.at(-1)).toBe('注销原因不能为空')
   })
 
   it('a chosen reason stays chosen on a second tap and is replaced by another', async () => {

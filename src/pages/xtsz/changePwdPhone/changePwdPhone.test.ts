@@ -62,6 +62,20 @@ describe('login password change by SMS', () => {
   })
 
   it.each([
+    [CHECK_ROUTE, '修改密码'],
+    ['pages/xtsz/changeBingDingPhone1682231418/changeBingDingPhone1682231418', '修改绑定手机号'],
+  ])('%s says nothing when the record read is refused, and the sender has no phone', async (route, title) => {
+    app = await mountScreen(HUB)
+    await push(app, `/${route}`)
+    expect(app.top().find('.screen-header-title').text()).toBe(title)
+    expect(app.calls(RECORD)).toHaveLength(1)
+    expect(app.toasts).toEqual([])
+    await app.top().find('.ovren-send-verification-code').trigger('click')
+    await settle(app)
+    expect(app.toasts).toEqual(['请输入手机号'])
+  })
+
+  it.each([
     ['both empty', '', '', '新密码不能为空'],
     ['a new password of five characters', 'abc12', '', '请输入新密码（6~12位字母+数字）'],
     ['an empty confirmation', 'fresh5678', '', '确认新密码不能为空'],
