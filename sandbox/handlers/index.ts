@@ -39,6 +39,8 @@ import { profileModule } from './profile'
 import { articlesModule } from './articles'
 import { feedbackModule } from './feedback'
 import { socketModule } from './socket'
+import { accountSecurityModule } from './accountSecurity'
+import { cancellationModule } from './cancellation'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -90,4 +92,6 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   articlesModule,
   feedbackModule,
   socketModule,
+  accountSecurityModule,
+  cancellationModule,
 ]

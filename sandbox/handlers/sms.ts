@@ -246,6 +246,9 @@ export const smsModule: HandlerModule = {
         if (!isMobile(mobile)) return fail(SMS_MSG.badMobile)
         if (!isSmsType(type)) return fail(SMS_MSG.badType)
         if (!/^\d{4}$/.test(code)) return fail(SMS_OUTCOME_MSG.wrong)
+        // a check before the login password or the phone changes proves the phone bound now, whatever the client sends
+        const ownPhoneScene = type === SMS_TYPE.resetPassword || type === SMS_TYPE.currentPhone
+        if (ownPhoneScene && mobile !== user.mobile) return fail(SMS_MSG.notOwnPhone)
         const refused = checkSmsCode(ctx, mobile, type, code)
         if (refused) return refused
         ctx.db

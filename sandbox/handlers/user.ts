@@ -1,8 +1,10 @@
 import { LOGO_PATH } from '../lib/assets'
 import { digest, randomHex } from '../lib/hashing'
+import { CANCELLATION_MSG, isCancelledAccount } from './cancellation'
 import { inviterOf } from './invite'
 import {
   absoluteUrl,
+  fail,
   ok,
   type Database,
   type Envelope,
@@ -84,6 +86,8 @@ export function userByUnionId(db: Database, unionId: string): UserRow | undefine
 
 /** The answer of every sign-in, registration and binding: the user record with a fresh token. */
 export function signedInAnswer(ctx: HandlerContext, row: UserRow, msg: string): Envelope {
+  // every road in ends here, so a cancelled account gets no token by any of them
+  if (isCancelledAccount(ctx.db, row.id)) return fail(CANCELLATION_MSG.cancelled)
   const userToken = issueToken(ctx.db, row.id, ctx.now())
   return ok(
     { userinfo: { ...publicUserRecord(row, ctx.origin, inviterOf(ctx.db, row.id)), user_token: userToken } },

@@ -82,3 +82,18 @@ export const accountApi = {
     return useApi().post<null>(apiUrls.post648429be87990, { invite_code: inviteCode, group: '1' })
   },
 }
+
+/** The login-password change by the old password, or (without `security_code`) after the scene-"2" phone check. */
+export type LoginPasswordChangeForm =
+  { security_code: string; password: string; password_code: string } | { password: string; password_code: string }
+
+export const accountSecurityApi = {
+  /** A new login password; the backend ends every session of the account on success. */
+  changeLoginPassword(form: LoginPasswordChangeForm) {
+    return useApi().post<null>(apiUrls.post5da9ab4c4c7af, { ...form })
+  },
+  /** Binds a new phone with its scene-"5" code, after the scene-"4" check of the phone bound now. */
+  bindNewPhone(mobile: string, code: string) {
+    return useApi().post<null>(apiUrls.post5f6c915d69d1f, { mobile, code, group: '1' })
+  },
+}
