@@ -36,6 +36,9 @@ import { orderReviewsModule } from './orderReviews'
 import { tipsModule } from './tips'
 import { complaintsModule } from './complaints'
 import { socketModule } from './socket'
+import { walletModule } from './wallet'
+import { rechargeModule } from './recharge'
+import { payoutAccountModule } from './payoutAccount'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -83,4 +86,8 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   tipsModule,
   complaintsModule,
   socketModule,
+  // after the users, whose seeded balances its records add up to
+  walletModule,
+  rechargeModule,
+  payoutAccountModule,
 ]

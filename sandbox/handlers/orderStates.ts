@@ -24,6 +24,7 @@ import {
   type ServiceContext,
   type UserRow,
 } from './types'
+import { moveBalance } from './wallet'
 
 /**
  * What happens to a service order after it is paid: the user's list and detail, cancel with a reason, confirm
@@ -370,8 +371,8 @@ function closeWithReason(db: Database, row: OrderRow, reason: string, nowMs: num
       db.prepare("UPDATE users SET user_vip = '0', user_vip_last_time = '' WHERE id = ?").run(row.user_id)
     // a balance payment goes straight back to the balance; the providers refund on their own road
     if (row.pay_type === '4') {
-      const money = db.prepare('SELECT user_money FROM users WHERE id = ?').pluck().get(row.user_id) as string
-      db.prepare('UPDATE users SET user_money = ? WHERE id = ?').run(yuan(fen(money) + refundFen), row.user_id)
+      if (refundFen > 0)
+        moveBalance(db, row.user_id, refundFen, { kind: 'refund', remark: '订单取消退款', ref: row.order_sn }, nowMs)
     } else if (refundFen > 0) {
       recordRefund(db, { order_sn: row.order_sn, pay_type: row.pay_type, amount: yuan(refundFen), reason }, nowMs)
     }
