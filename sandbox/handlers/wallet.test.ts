@@ -11,7 +11,8 @@ import { addUnpaidOrder } from './orders'
 import { PAY_MSG } from './payments'
 import { setPayPassword } from './payPassword'
 import { DEFAULT_PLATFORM } from './platform'
-import { RECHARGE_MSG } from './recharge'
+import { RECHARGE_MAX_YUAN as APP_RECHARGE_MAX } from '../../src/utils/wallet'
+import { RECHARGE_MAX_YUAN, RECHARGE_MSG } from './recharge'
 import { issueToken } from './user'
 import { UNBOUND_MSG, WALLET_MSG } from './wallet'
 
@@ -199,6 +200,10 @@ describe('recharge', () => {
     const presets = await h.post<Array<{ money: string; name: string }>>(PRESETS)
     expect(presets.data[0]).toEqual({ money: '50.00', name: '50元' })
     expect(presets.data.length).toBeGreaterThan(2)
+  })
+
+  it('states the same ceiling the app checks before it makes an order', () => {
+    expect(RECHARGE_MAX_YUAN).toBe(APP_RECHARGE_MAX)
   })
 
   it.each([
