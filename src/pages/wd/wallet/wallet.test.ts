@@ -40,7 +40,9 @@ describe('the wallet', () => {
     expect(m.calls(RECORDS).map((c) => c.params)).toEqual([{ change_type: '4', page: '1' }])
     expect(m.calls(CONTENT).map((c) => c.params)).toEqual([{ aid: '14' }])
     const rows = m.top().findAll('.wallet_row')
-    expect(rows.map((r) => [r.find('.balance-record__remark').text(), r.find('.balance-record__money').text()])).toEqual([
+    expect(
+      rows.map((r) => [r.find('.balance-record__remark').text(), r.find('.balance-record__money').text()]),
+    ).toEqual([
       ['余额充值', '+50.00'],
       ['余额支付：打赏技师', '-20.00'],
     ])
@@ -94,7 +96,7 @@ describe('the wallet', () => {
     expect(stackOf(m).at(-1)).toBe('pages/wd/detailBalance/detailBalance')
   })
 
-  it('keeps the amounts when the summary is refused, and shows the refused rules\' msg', async () => {
+  it("keeps the amounts when the summary is refused, and shows the refused rules' msg", async () => {
     app = await mountScreen('pages/xtsz/aboutUs/aboutUs', {}, { signedIn: DEMO_MOBILE })
     app.sandbox.override(CONTENT, { body: { code: 0, msg: '内容不存在', data: null } })
     app.sandbox.override(SUMMARY, { body: { code: 0, msg: '繁忙', data: null } })
