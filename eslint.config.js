@@ -45,6 +45,37 @@ export default [
       ],
     },
   },
+  // screens go through the kit, so its rules (latest read wins, quiet failures, navigation bound to the screen) hold
+  // everywhere; a screen's own tests may still build envelopes
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    // the tip screen moves onto the kit with the change to its order creation under way
+    ignores: ['src/pages/**/*.test.ts', 'src/pages/dd/technicianReward/useTechnicianReward.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/api/envelope'],
+              message:
+                'Read with useLoad (composables/useLoad) or usePagedList, act with useAction (composables/useAction).',
+            },
+            {
+              group: ['**/runtime/router'],
+              message:
+                'Navigate with useScreenNav (composables/useScreenNav); useDisplayMetrics and setTabBarItemVisible ' +
+                'come from runtime/lifecycle.',
+            },
+            {
+              group: ['**/services/urouter'],
+              message: 'Navigate with useScreenNav (composables/useScreenNav), bound to the screen.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // prettier owns the layout; only the line length stays with the linter, for comments and strings prettier cannot
   // break
   prettier,

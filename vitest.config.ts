@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'tests/**/*.test.ts'],
+    globalSetup: ['tests/seededDatabase.ts'],
     setupFiles: ['tests/setup.ts'],
     restoreMocks: true,
     testTimeout: 15000,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PhonePage } from './support/browser'
+import { apiPath } from '../sandbox/server'
 import { app, navigateTo, sandbox, screen, signedInPhone, useWalkBrowser, waitRoute } from './support/walk'
 
 const LIST = 'pages/wd/addressManagement/addressManagement'
@@ -52,7 +53,7 @@ describe('addresses and the payment password in Chromium', () => {
     await expect.poll(() => form.locator('[name="localArea"]').inputValue()).toBe('上海市黄浦区')
     expect(await form.locator('[name="fullAddress"]').inputValue()).toBe('外滩')
     await form.locator('[name="fullAddress"]').fill('中山东一路18号外滩十八号3楼')
-    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+    await page.locator('.confirm-dialog').waitFor({ state: 'hidden' })
     await phone.shot('booking-address-form')
 
     await form.getByRole('button', { name: '保存' }).click()
@@ -104,7 +105,7 @@ describe('addresses and the payment password in Chromium', () => {
     await waitRoute(page, LIST)
     await expect.poll(() => stack(page)).toEqual([LIST])
 
-    const state = await fetch(sandbox() + '/api/m3210/604f064040df0', {
+    const state = await fetch(sandbox() + apiPath('psot604f064040df0'), {
       method: 'POST',
       headers: { 'user-token': token },
     })

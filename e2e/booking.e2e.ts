@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, topRoute, type PhonePage } from './support/browser'
 import { app, dev, sandbox, screen, signedInPhone, useWalkBrowser, waitRoute } from './support/walk'
+import { DEFAULT_PLATFORM } from '../sandbox/handlers/platform'
 
 const TAB = 'pages/tabBar/technician/technician'
 const DETAILS = 'pages/js/detailsTechnologist/detailsTechnologist'
@@ -15,8 +16,11 @@ const DEMO = '13800138000'
 
 const browser = useWalkBrowser()
 
-/** Technicians tab → the first technician → "购买" on the first service → a free time → "提交订单" → cashier. */
-async function bookToCashier(phone: PhonePage, shots: string): Promise<string> {
+/**
+ * Technicians tab → the first technician → "购买" on the first service → a free time → "提交订单" → cashier; `far`:
+ * the address is beyond the technician's distance, so the order is confirmed in the question first.
+ */
+async function bookToCashier(phone: PhonePage, shots: string, far = false): Promise<string> {
   const { page } = phone
   await page.goto(app() + '/#/' + TAB)
   await page.reload()
@@ -28,6 +32,15 @@ async function bookToCashier(phone: PhonePage, shots: string): Promise<string> {
   // the seeded default address is read and priced
   await expect.poll(() => confirm.locator('.orderConfirms__prices').isVisible()).toBe(true)
   await expect.poll(() => confirm.locator('.orderConfirms__pay').textContent()).toMatch(/^￥\d+\.\d{2}$/)
+  if (shots === 'booking-wechat') {
+    // a reload of the tab keeps the cart: the same service is shown and priced again
+    const title = await confirm.locator('.orderConfirms__title').textContent()
+    const priced = await confirm.locator('.orderConfirms__pay').textContent()
+    await page.reload()
+    await waitRoute(page, CONFIRM)
+    await expect.poll(() => confirm.locator('.orderConfirms__title').textContent()).toBe(title)
+    await expect.poll(() => confirm.locator('.orderConfirms__pay').textContent()).toBe(priced)
+  }
   await confirm.locator('.orderConfirms__time').click()
   await waitRoute(page, SERVE_TIME)
   // the first day from tomorrow with a slot that is not taken (the technician's rest day has none)
@@ -67,6 +80,14 @@ async function bookToCashier(phone: PhonePage, shots: string): Promise<string> {
     await page.locator('.orderConfirms__sheetHead').waitFor({ state: 'hidden' })
   }
   await confirm.locator('.orderConfirms__submit').click()
+  if (far) {
+    const ask = confirm.locator('[role="dialog"]')
+    await ask.waitFor()
+    expect(await ask.locator('.confirm-dialog__title').textContent()).toBe('提示')
+    expect(await ask.locator('.confirm-dialog__text').textContent()).toBe('该地址超出0公里，请确认是否下单？')
+    await phone.shot(`${shots}-distance-question`)
+    await ask.locator('.confirm-dialog__sure').click()
+  }
   await waitRoute(page, CASHIER)
   const cashier = screen(page, CASHIER)
   await expect.poll(() => cashier.locator('.cashier-panel__option').count()).toBe(4)
@@ -142,7 +163,11 @@ describe('booking in Chromium', () => {
   it('a payment cancelled at the sheet says "取消支付" and leaves the order unpaid', async () => {
     const phone = await signedInPhone(browser())
     const { page } = phone
-    await bookToCashier(phone, 'booking-cancel')
+    // a technician who serves no distance at all: this order is asked about first
+    const far = { ...DEFAULT_PLATFORM, staff_user_distance: '0' }
+    await dev('override', { key: 'psot63a1123b8a95b', body: { code: 1, msg: '', data: far } })
+    await bookToCashier(phone, 'booking-cancel', true)
+    await dev('override/clear', {})
     const cashier = screen(page, CASHIER)
     await cashier.locator('.cashier-panel__option[data-value="2"]').click()
     await cashier.locator('.paymentLmmediate__pay').click()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, topRoute } from './support/browser'
-import { app, navigateTo, sandbox, signedInPhone, useWalkBrowser } from './support/walk'
+import { answerOf, app, navigateTo, sandbox, signedInPhone, useWalkBrowser } from './support/walk'
 
 const TAB = 'pages/tabBar/technician/technician'
 const DETAILS = 'pages/js/detailsTechnologist/detailsTechnologist'
@@ -162,7 +162,7 @@ describe('technician details in Chromium', () => {
     const phone = await openPhone(browser(), app() + '/#/pages/xtsz/aboutUs/aboutUs', [/Failed to load resource/])
     const { page } = phone
     await page.waitForSelector('[data-route]')
-    const refused = page.waitForResponse((r) => r.url().endsWith('/6465e77d506b3'))
+    const refused = page.waitForResponse(answerOf('post6465e77d506b3'))
     await navigateTo(page, `/${DETAILS}?aid=1`)
     await refused
     await page.waitForSelector(`[data-route="${DETAILS}"] .detailsTechnologist_guarantee-row`)

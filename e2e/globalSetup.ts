@@ -33,7 +33,7 @@ export default async function setup(project: TestProject) {
   const appPort = Number(process.env.E2E_APP_PORT ?? (await freePort()))
   const sandboxOrigin = `http://127.0.0.1:${sandboxPort}`
   buildSandboxApp(root, join(root, '.e2e-dist'), sandboxOrigin)
-  const sandbox = await createSandbox({ db: ':memory:', quiet: true })
+  const sandbox = await createSandbox({ db: ':memory:', quiet: true, appOrigins: [`http://127.0.0.1:${appPort}`] })
   await sandbox.listen(sandboxPort, '127.0.0.1')
   const { server, origin } = await serveStatic(join(root, '.e2e-dist'), appPort)
   project.provide('appOrigin', origin)

@@ -23,12 +23,12 @@ const imagesLoaded = (page: Page, selector: string) =>
 
 /** Confirms the home tab's position prompt, the plain dialog of an Android first launch. */
 async function confirmPrompt(page: Page): Promise<void> {
-  const dialog = page.locator('.van-dialog')
+  const dialog = page.locator('.confirm-dialog')
   await dialog.waitFor()
-  expect(await dialog.locator('.van-dialog__header').textContent()).toBe('提示')
-  expect(await dialog.locator('.van-dialog__message').textContent()).toBe('开启定位权限后,以展示附近的技师')
-  await dialog.locator('.van-dialog__confirm').click()
-  // the dialog and its mask fade out before the page is looked at
+  expect(await dialog.locator('.confirm-dialog__title').textContent()).toBe('提示')
+  expect(await dialog.locator('.confirm-dialog__text').textContent()).toBe('开启定位权限后,以展示附近的技师')
+  await dialog.locator('.confirm-dialog__sure').click()
+  // the dialog is gone and no mask is left before the page is looked at
   await dialog.waitFor({ state: 'hidden' })
   await page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLElement>('.van-overlay')].every((o) => getComputedStyle(o).display === 'none'),
@@ -91,7 +91,7 @@ describe('home tab and city choice in Chromium', () => {
     // a fresh launch: no prompt, the picked city stays
     await page.reload()
     await expect.poll(() => inHome(page, '.home_city_name').textContent()).toBe('北京市')
-    expect(await page.locator('.van-dialog').isVisible()).toBe(false)
+    expect(await page.locator('.confirm-dialog').isVisible()).toBe(false)
     expect(phone.errors).toEqual([])
   })
 

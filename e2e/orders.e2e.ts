@@ -89,12 +89,11 @@ describe('an order from payment to 待评价 in Chromium', () => {
     await rowOf(page, sn).click()
     await waitRoute(page, DETAILS)
     await on(page, DETAILS).locator('[data-action="confirm"]').click()
-    await expect.poll(() => on(page, DETAILS).locator('.order-dialog__text').textContent()).toBe('确认完成订单吗？')
-    await page.waitForTimeout(400) // the dialog's fade-in
+    await expect.poll(() => on(page, DETAILS).locator('.confirm-dialog__text').textContent()).toBe('确认完成订单吗？')
     await phone.shot('order-details-confirm-dialog')
-    await on(page, DETAILS).locator('.order-dialog__sure').click()
+    await on(page, DETAILS).locator('.confirm-dialog__sure').click()
     await expect.poll(() => on(page, DETAILS).locator('.orderDetails_banner-title').textContent()).toBe('订单待评价')
-    await on(page, DETAILS).locator('.order-dialog__box').waitFor({ state: 'hidden' })
+    await on(page, DETAILS).locator('.confirm-dialog').waitFor({ state: 'hidden' })
     await phone.shot('order-details-to-review')
 
     // under 待评价 on the tab
@@ -126,9 +125,9 @@ describe('an order from payment to 待评价 in Chromium', () => {
     await on(page, TAB).locator('.orderService_tab', { hasText: '已完成' }).click()
     const reviewing = on(page, TAB).locator('.orderService_row', { hasText: '退款审核中' })
     await reviewing.locator('[data-action="refund"]').click()
-    await on(page, TAB).locator('.order-dialog__sure').click()
+    await on(page, TAB).locator('.confirm-dialog__sure').click()
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('退款申请审核中')
-    await on(page, TAB).locator('.order-dialog__box').waitFor({ state: 'hidden' })
+    await on(page, TAB).locator('.confirm-dialog').waitFor({ state: 'hidden' })
     await phone.shot('orders-tab-refund-refused')
     expect(await on(page, TAB).locator('.orderService_row').count()).toBe(2)
     await dev('override/clear', {})

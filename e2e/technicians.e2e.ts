@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, topRoute } from './support/browser'
-import { app, positionItems, sandbox, SHANGHAI, store, useWalkBrowser } from './support/walk'
+import { answerOf, app, positionItems, sandbox, SHANGHAI, store, useWalkBrowser } from './support/walk'
 
 const TAB = 'pages/tabBar/technician/technician'
 const SEARCH = 'pages/js/technicianSearch/technicianSearch'
@@ -81,10 +81,47 @@ describe('technician lists in Chromium', () => {
     await phone.shot('technicians-search-name')
 
     // back on the tab the filter stays and the list is loaded again
-    await page.click(`[data-route="${SEARCH}"] .searchHeader_back`)
+    await page.click(`[data-route="${SEARCH}"] .screen-header-back`)
     await expect.poll(() => topRoute(page)).toBe(TAB)
     expect(await page.locator('.filter-bar_tab-sort').textContent()).toBe('评价最高')
     await expect.poll(() => cards(page, TAB).count()).toBe(within3)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('shows a chosen slot whole in the bar, and typed ages darker than their hints', async () => {
+    const phone = await openPhone(browser(), app() + '/#/pages/xtsz/aboutUs/aboutUs')
+    const { page } = phone
+    await page.waitForSelector('[data-route]')
+    await store(page, { LOGIN_TOKEN: '1', ...positionItems(SHANGHAI) })
+    await page.goto(app() + '/#/' + TAB)
+    await page.reload()
+    await page.waitForSelector(`[data-route="${TAB}"] .technician-card`)
+
+    await page.click('.filter-bar_tab-slot')
+    await page.waitForSelector('.time-slot-tabs_slot')
+    const days = await page.locator('.time-slot-tabs_day').count()
+    for (let d = 0; d < days; d++) {
+      await page.locator('.time-slot-tabs_day').nth(d).click()
+      if ((await page.locator('.time-slot-tabs_slot:not(.taken)').count()) > 0) break
+    }
+    await page.locator('.time-slot-tabs_slot:not(.taken)').first().click()
+    await expect.poll(() => page.locator('.filter-bar_panel').count()).toBe(0)
+    const label = page.locator('.filter-bar_tab-slot .filter-bar_label')
+    expect(await label.textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    // nothing of it is cut off: the label is as wide as its text, and every tab still fits the bar
+    expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    expect(
+      await page.locator('.filter-bar_label').evaluateAll((els) => els.every((el) => el.scrollWidth <= el.clientWidth)),
+    ).toBe(true)
+    await phone.shot('technicians-slot-chosen')
+
+    await page.click('.filter-bar_tab-attributes')
+    await page.locator('.filter-bar_min').fill('25')
+    const brightness = (rgb: string) => (rgb.match(/\d+/g) ?? []).slice(0, 3).reduce((sum, c) => sum + Number(c), 0)
+    const typed = await page.locator('.filter-bar_min').evaluate((el) => getComputedStyle(el).color)
+    const hint = await page.locator('.filter-bar_max').evaluate((el) => getComputedStyle(el, '::placeholder').color)
+    expect(brightness(typed)).toBeLessThan(brightness(hint))
+    await phone.shot('technicians-ages-typed')
     expect(phone.errors).toEqual([])
   })
 
@@ -97,7 +134,7 @@ describe('technician lists in Chromium', () => {
     const phone = await openPhone(browser(), app() + '/#/pages/xtsz/aboutUs/aboutUs', [/Failed to load resource/])
     const { page } = phone
     await page.waitForSelector('[data-route]')
-    const badPage = page.waitForResponse((r) => r.url().endsWith('/6465dd78e4372'))
+    const badPage = page.waitForResponse(answerOf('post6465dd78e4372'))
     await page.evaluate((url) => {
       const runtime = (window as unknown as { __lanshuRuntime: { switchTab(u: string): Promise<boolean> } })
         .__lanshuRuntime

@@ -19,7 +19,20 @@ for (const [name, value] of [
   }
 }
 
-const sandbox = await createSandbox({ db: dbPath, socketPort })
+const appPort = process.env.APP_PORT ?? '5173'
+// The app dev server of `npm start` by default; SANDBOX_APP_ORIGINS names others, comma-separated.
+const appOrigins = (process.env.SANDBOX_APP_ORIGINS ?? `http://127.0.0.1:${appPort},http://localhost:${appPort}`)
+  .split(',')
+  .map((o) => o.trim())
+  .filter(Boolean)
+
+let sandbox: Awaited<ReturnType<typeof createSandbox>>
+try {
+  sandbox = await createSandbox({ db: dbPath, socketPort, appOrigins })
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+}
 const origin = await sandbox.listen(port, host)
 console.log(`sandbox backend on ${origin}`)
 

@@ -11,7 +11,7 @@ import { ok, paged, type HandlerModule, type Registrar, type UserRow } from './h
 import { TOKEN_TTL_MS, issueToken } from './handlers/user'
 import { issueSocketSig } from './handlers/socket'
 import { verifyPassword } from './lib/hashing'
-import { apiPath, createSandbox, type Sandbox, type SandboxOptions } from './server'
+import { MAX_PAGE, apiPath, createSandbox, type Sandbox, type SandboxOptions } from './server'
 
 const USER_INFO: ApiKey = 'post5c78c4772da97'
 const UPDATE_CHECK: ApiKey = 'publicUpdateAPP'
@@ -193,6 +193,103 @@ describe('request handling', () => {
     ])
     expect(answers.map((r) => r.statusCode)).toEqual([204, 200, 404, 400, 500])
     for (const r of answers) expect(r.headers['access-control-allow-origin']).toBe('*')
+  })
+})
+
+describe('the door', () => {
+  const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels)
+
+  it.each([
+    ['5 000 levels in a JSON value', `{"version":${deep(5000)}}`],
+    ['5 000 levels as the body', deep(5000)],
+    ['five levels in a JSON value', `{"version":{"a":{"b":{"c":{}}}}}`],
+  ])('answers %s with 400 and the envelope', async (_label, payload) => {
+    const sb = await sandbox({ quiet: true })
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: apiPath(UPDATE_CHECK),
+      headers: { 'content-type': 'application/json' },
+      payload,
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 0, msg: '请求格式错误', data: null })
+  })
+
+  it('passes a value nested a few levels as text, and refuses a deep dev body with its own shape', async () => {
+    const sb = await sandbox({ quiet: true })
+    expect((await call(sb, ECHO, { json: { a: { b: [1] } } })).json().data).toEqual({ a: '{"b":[1]}' })
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: '/dev/reset',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"a":${deep(5000)}}`,
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ ok: false, error: '请求格式错误' })
+  })
+
+  it.each([
+    ['beyond an SQL offset', '700000000000000000', String(MAX_PAGE)],
+    ['beyond a double', '9'.repeat(400), String(MAX_PAGE)],
+    ['large with a tail', '99999999999999999999abc', String(MAX_PAGE)],
+    ['the last possible', String(MAX_PAGE), String(MAX_PAGE)],
+    ['an ordinary', '3', '3'],
+    ['a negative', '-2', '-2'],
+    ['a non-number', 'abc', 'abc'],
+  ])('hands %s page number on as the handlers read it', async (_label, page, seen) => {
+    const sb = await sandbox({ quiet: true })
+    expect((await call(sb, ECHO, { form: `page=${page}` })).json().data.page).toBe(seen)
+  })
+
+  it.each<[string, Record<string, string>, number, string | undefined]>([
+    ['a tool without an Origin', {}, 200, undefined],
+    ['the address bar', { 'sec-fetch-site': 'none' }, 200, undefined],
+    ['the configured app', { origin: 'http://127.0.0.1:5173' }, 200, 'http://127.0.0.1:5173'],
+    ["the sandbox's own page", { origin: 'http://localhost:80' }, 200, 'http://localhost:80'],
+    ['another page in the browser', { origin: 'https://evil.example' }, 403, undefined],
+    ['the app on another port', { origin: 'http://127.0.0.1:5174' }, 403, undefined],
+    ['an opaque origin', { origin: 'null' }, 403, undefined],
+    ['a cross-site load without an Origin', { 'sec-fetch-site': 'cross-site' }, 403, undefined],
+    [
+      'a page rebound to this machine',
+      { host: 'rebound.example:80', origin: 'http://rebound.example:80' },
+      403,
+      undefined,
+    ],
+    ['a rebound page reading without an Origin', { host: 'rebound.example:80' }, 403, undefined],
+    ['a tool on 127.0.0.1', { host: '127.0.0.1:8787' }, 200, undefined],
+  ])('dev controls and %s', async (_label, headers, status, allowOrigin) => {
+    const sb = await sandbox({ quiet: true, appOrigins: ['http://127.0.0.1:5173/'] })
+    sb.db.prepare("UPDATE users SET user_money = '12345.00' WHERE mobile = ?").run(DEMO_MOBILE)
+    const reset = await sb.app.inject({ method: 'POST', url: '/dev/reset', headers })
+    expect(reset.statusCode).toBe(status)
+    expect(reset.headers['access-control-allow-origin']).toBe(allowOrigin)
+    expect(demoUser(sb).user_money === '12345.00').toBe(status === 403)
+    const read = await sb.app.inject({ method: 'GET', url: `/dev/sms?mobile=${DEMO_MOBILE}`, headers })
+    expect(read.statusCode).toBe(status === 403 ? 403 : 404)
+    if (status === 403) expect(read.json()).toEqual({ ok: false, error: expect.any(String) })
+    // the app's endpoints stay open to every origin
+    expect((await sb.app.inject({ method: 'POST', url: apiPath(UPDATE_CHECK), headers })).statusCode).toBe(200)
+  })
+
+  it('answers the preflight of a dev control for the app only', async () => {
+    const sb = await sandbox({ quiet: true, appOrigins: ['http://127.0.0.1:5173'] })
+    const preflight = (origin: string) =>
+      sb.app.inject({
+        method: 'OPTIONS',
+        url: '/dev/pay-notify',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      })
+    const app = await preflight('http://127.0.0.1:5173')
+    expect(app.statusCode).toBe(204)
+    expect(app.headers).toMatchObject({ 'access-control-allow-origin': 'http://127.0.0.1:5173', vary: 'Origin' })
+    const other = await preflight('https://evil.example')
+    expect(other.statusCode).toBe(403)
+    expect(other.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('refuses to start with an app origin that is not one', async () => {
+    await expect(sandbox({ quiet: true, appOrigins: ['not an origin'] })).rejects.toThrow()
   })
 })
 
@@ -403,8 +500,8 @@ describe('database', () => {
 
     const demo = demoUser(first)
     expect(demo.password_hash).not.toContain(DEMO_PASSWORD)
-    expect(verifyPassword(DEMO_PASSWORD, demo.password_hash, demo.password_salt)).toBe(true)
-    expect(verifyPassword('demo12345', demo.password_hash, demo.password_salt)).toBe(false)
+    expect(await verifyPassword(DEMO_PASSWORD, demo.password_hash, demo.password_salt)).toBe(true)
+    expect(await verifyPassword('demo12345', demo.password_hash, demo.password_salt)).toBe(false)
   })
 
   it('keeps a file database across restarts and reseeds it on /dev/reset', async () => {

@@ -1,10 +1,11 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Server as SocketServer, Socket } from 'socket.io'
 import { endpointIdOf, type ApiKey } from '../src/config/apiKeys'
 import { openDatabase, type DB } from './db/connection'
 import { applySchema, dropAllTables } from './db/schema'
 import { seedCore } from './db/seed'
+import { seedCopies } from './db/seedCopies'
 import { HANDLER_MODULES } from './handlers'
 import {
   AuthError,
@@ -34,6 +35,12 @@ const CONTENT_TYPE = /^[\w.+-]+\/[\w.+-]+(?:;\s*charset=[\w-]+)?$/
 const BODY_LIMIT = 1024 * 1024
 const UPLOAD_LIMIT = 10 * 1024 * 1024
 const MAX_DELAY_MS = 60_000
+/** The app posts flat forms; a JSON body nested deeper than this is not one of its requests. */
+const MAX_API_BODY_DEPTH = 4
+/** Dev controls take whole fake answers (an override's body), which nest a little deeper. */
+const MAX_DEV_BODY_DEPTH = 16
+/** No list the sandbox holds has this many pages; a larger page number would only overflow an SQL offset. */
+export const MAX_PAGE = 10_000
 const BASE_ALLOW_HEADERS = ['user-token', 'Accept-Language', 'Accept-Serial', 'Content-Type']
 
 export interface OverrideOptions {
@@ -72,6 +79,11 @@ export interface SandboxOptions {
   sleep?: (ms: number) => Promise<void>
   /** The live channel's own port once `listen` runs (default 0: any free port). */
   socketPort?: number
+  /**
+   * Origins of the app builds that call the dev controls from the browser (the sandbox payment sheet, the WeChat
+   * stand-in), e.g. "http://127.0.0.1:5173"; other web pages get no answer from /dev/*.
+   */
+  appOrigins?: readonly string[]
 }
 
 export interface Sandbox {
@@ -82,6 +94,11 @@ export interface Sandbox {
   clearOverrides(): void
   /** Wipes every table and seeds again. */
   reset(): void
+  /**
+   * Resolves once no request is being worked on (a password hash runs on the thread pool, which flushing promises
+   * does not wait for); a request held by an override's delay does not count until the delay is over.
+   */
+  idle(): Promise<void>
   /**
    * Starts the HTTP server and the live channel on its own port; resolves to the HTTP origin, e.g.
    * "http://127.0.0.1:8787" (the chat learns the channel's address from its credentials endpoint).
@@ -133,6 +150,26 @@ function collectParams(query: unknown, body: unknown): Params | null {
   return params
 }
 
+/** Whether a parsed body nests objects or arrays deeper than `max`, walked without recursion. */
+function nestedDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]]
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop() as [unknown, number]
+    if (node === null || typeof node !== 'object') continue
+    if (depth > max) return true
+    for (const child of Object.values(node))
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1])
+  }
+  return false
+}
+
+/** Brings a page number beyond any list back to the last possible page, as the handlers read it (parseInt). */
+function clampPage(params: Params): void {
+  if (params.page === undefined) return
+  const page = Number.parseInt(params.page, 10)
+  if (page > MAX_PAGE) params.page = String(MAX_PAGE)
+}
+
 function headerText(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? ''
 }
@@ -179,6 +216,53 @@ function allowHeaders(requested: string | string[] | undefined): string {
     }
   }
   return names.join(', ')
+}
+
+/** "http://127.0.0.1:5173/" → "http://127.0.0.1:5173", as a browser writes it in the Origin header. */
+function normalOrigin(text: string): string {
+  const origin = new URL(text).origin
+  if (origin === 'null') throw new Error(`not an http origin: ${text}`)
+  return origin
+}
+
+function setCorsBase(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
+  reply.header('access-control-allow-headers', allowHeaders(request.headers['access-control-request-headers']))
+  reply.header('access-control-max-age', '600')
+}
+
+/** The app's endpoints: no cookies are involved (the user is known by a header), so a wildcard origin is enough. */
+function apiCors(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('access-control-allow-origin', '*')
+  setCorsBase(request, reply)
+}
+
+const DEV_REFUSED = 'dev controls answer only the sandbox itself, the configured app origins and local tools'
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i
+
+/**
+ * Who may use the dev controls, which read codes, set balances and wipe data: a request with no Origin (curl, test
+ * runners, the address bar), the sandbox's own pages and the app builds it was started for. The origin to echo back,
+ * '' for no CORS header at all, or null to refuse. Any other web page open in the tester's browser is refused.
+ */
+function devCaller(request: FastifyRequest, appOrigins: ReadonlySet<string>): string | null {
+  // A page whose own name was pointed at this machine (DNS rebinding) would otherwise count as the sandbox itself.
+  if (!LOOPBACK_HOST.test(request.host)) return null
+  const origin = headerText(request.headers.origin)
+  if (origin === '') {
+    // Browsers leave the Origin out of some cross-site loads (an image, a link); those are not the tester's tools.
+    const site = headerText(request.headers['sec-fetch-site'])
+    return site === 'cross-site' || site === 'same-site' ? null : ''
+  }
+  if (origin === requestOrigin(request) || appOrigins.has(origin)) return origin
+  return null
+}
+
+function devCors(request: FastifyRequest, reply: FastifyReply, origin: string): void {
+  reply.header('vary', 'Origin')
+  if (origin === '') return
+  reply.header('access-control-allow-origin', origin)
+  setCorsBase(request, reply)
 }
 
 function isInt(value: unknown, min: number, max: number): value is number {
@@ -228,7 +312,11 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   const log = options.log ?? ((line: string) => console.log(line))
   const sleep = options.sleep ?? realSleep
   const modules = [...HANDLER_MODULES, ...(options.modules ?? [])]
-  const db = openDatabase(options.db ?? ':memory:')
+  // Checked before the database opens, so a wrong setting leaves nothing behind.
+  const appOrigins = new Set((options.appOrigins ?? []).map(normalOrigin))
+  const copyable = seedCopies.on && (options.db ?? ':memory:') === ':memory:' && !options.modules?.length
+  const image = copyable ? seedCopies.image : null
+  const db = image ? openDatabase(image) : openDatabase(options.db ?? ':memory:')
 
   const prepareDatabase = () => {
     applySchema(
@@ -238,7 +326,10 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     seedCore(db)
     for (const m of modules) m.seed?.(db)
   }
-  prepareDatabase()
+  if (!image) {
+    prepareDatabase()
+    if (copyable) seedCopies.image = db.serialize()
+  }
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
   const overrides = new Map<string, ActiveOverride>()
@@ -267,12 +358,17 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   )
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 9, fields: 100, fieldSize: BODY_LIMIT } })
 
+  app.addHook('preValidation', async (request) => {
+    const max = pathOf(request.url).startsWith('/dev/') ? MAX_DEV_BODY_DEPTH : MAX_API_BODY_DEPTH
+    // Refused before anything walks it: turning such a body into text would overflow the stack.
+    if (nestedDeeperThan(request.body, max)) throw new BadRequestError('body nested too deeply')
+  })
+
   app.addHook('onRequest', async (request, reply) => {
-    // No cookies are involved (the user is known by a header), so a wildcard origin is enough.
-    reply.header('access-control-allow-origin', '*')
-    reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
-    reply.header('access-control-allow-headers', allowHeaders(request.headers['access-control-request-headers']))
-    reply.header('access-control-max-age', '600')
+    if (!pathOf(request.url).startsWith('/dev/')) return apiCors(request, reply)
+    const allowed = devCaller(request, appOrigins)
+    if (allowed === null) return reply.status(403).send({ ok: false, error: DEV_REFUSED })
+    devCors(request, reply, allowed)
   })
 
   if (!options.quiet) {
@@ -305,6 +401,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     if (!handler) return { status: 404, envelope: unknownEndpoint(id) }
     const params = collectParams(request.query, request.body)
     if (!params) return { status: 400, envelope: fail('请求格式错误') }
+    clampPage(params)
     const token = headerText(request.headers['user-token'])
     const user = userByToken(db, token, now())
     const ctx: HandlerContext = {
@@ -331,6 +428,14 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     }
   }
 
+  const working = new Set<Promise<unknown>>()
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    working.add(work)
+    const done = () => void working.delete(work)
+    work.then(done, done)
+    return work
+  }
+
   const takeOverride = (id: string): ActiveOverride | undefined => {
     const found = overrides.get(id)
     if (found && found.remaining !== null && --found.remaining <= 0) overrides.delete(id)
@@ -351,7 +456,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
           : reply.send(forced.body)
       }
       if (request.method === 'GET' && postOnly.has(id)) return reply.status(405).send(fail('请求方式错误'))
-      const { status, envelope } = await runEndpoint(id, request)
+      const { status, envelope } = await track(runEndpoint(id, request))
       return reply.status(forced?.status ?? status).send(envelope)
     },
   })
@@ -415,6 +520,9 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     override,
     clearOverrides: () => overrides.clear(),
     reset,
+    async idle() {
+      while (working.size > 0) await Promise.allSettled([...working])
+    },
     async listen(port, host) {
       await app.listen({ port, host })
       await channel.listen(options.socketPort ?? 0, host)

@@ -12,7 +12,3 @@ app.mount('#app')
 
 // sandbox builds expose the runtime so browser tests and the benchmark can drive navigation
 if (kind === 'sandbox') (window as unknown as { __lanshuRuntime?: typeof runtime }).__lanshuRuntime = runtime
-
-// a dialog can open on any screen: its code follows once the first screen is up, so the first one opens at once
-const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000))
-whenIdle(() => void import('./runtime/dialogs').catch(() => undefined))

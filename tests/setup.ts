@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs'
+import { afterEach, inject } from 'vitest'
 import { installStandardDom } from '../src/utils/sanitizeHtml.testEnv'
-import { afterEach } from 'vitest'
+import { reuseSeededDatabases } from '../sandbox/db/seedCopies'
 
 // Vant teleports toasts and dialogs to body; each test starts with a clean page
 afterEach(() => {
@@ -8,3 +10,7 @@ afterEach(() => {
 
 // happy-dom's node names and iterators differ from a browser's; the sanitiser needs the standard ones
 if (typeof document !== 'undefined') installStandardDom()
+
+// seeding a sandbox takes far longer than copying one: every sandbox of the run is a copy of one seeded database
+const seeded = inject('seededDatabase')
+reuseSeededDatabases(seeded ? readFileSync(seeded) : null)

@@ -1,11 +1,15 @@
 import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Page, Response } from 'playwright-core'
 import { launchBrowser, openPhone, type PhonePage } from './browser'
 import { apiPath } from '../../sandbox/server'
+import type { ApiKey } from '../../src/config/apiKeys'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../../sandbox/db/seed'
 
 export const app = () => inject('appOrigin')
 export const sandbox = () => inject('sandboxOrigin')
+
+/** For `page.waitForResponse`: an answer of the endpoint of one key, whatever the origin. */
+export const answerOf = (key: ApiKey) => (response: Response) => new URL(response.url()).pathname === apiPath(key)
 
 /** A sandbox dev control; `expectOk` makes a refused control fail the walk right there. */
 export async function dev(

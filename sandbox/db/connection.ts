@@ -4,10 +4,13 @@ import Database from 'better-sqlite3'
 
 export type DB = Database.Database
 
-/** Opens the sandbox database at a file path (its folder is created) or in memory for ':memory:'. */
-export function openDatabase(path: string): DB {
-  const inMemory = path === ':memory:'
-  if (!inMemory) mkdirSync(dirname(path), { recursive: true })
+/**
+ * Opens the sandbox database at a file path (its folder is created), in memory for ':memory:', or in memory as a copy
+ * of a serialized database.
+ */
+export function openDatabase(path: string | Buffer): DB {
+  const inMemory = typeof path !== 'string' || path === ':memory:'
+  if (typeof path === 'string' && !inMemory) mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
   // WAL lets a second process (e.g. the sqlite3 shell) read while the sandbox writes.
   if (!inMemory) db.pragma('journal_mode = WAL')

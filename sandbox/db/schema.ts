@@ -40,6 +40,7 @@ CREATE TABLE IF NOT EXISTS settings (
 /** Applies the core tables and then each module's own; every statement is IF NOT EXISTS, so reruns are harmless. */
 export function applySchema(db: DB, extra: readonly string[] = []): void {
   db.exec(CORE_SCHEMA)
+  db.exec(LIMIT_SCHEMA)
   for (const sql of extra) db.exec(sql)
 }
 
@@ -59,3 +60,14 @@ export function dropAllTables(db: DB): void {
     db.pragma('foreign_keys = ON')
   }
 }
+
+/** Counted events behind the guessing and sending limits (failed sign-ins, sent codes); see lib/limiter. */
+export const LIMIT_SCHEMA = `
+CREATE TABLE IF NOT EXISTS limit_events (
+  id INTEGER PRIMARY KEY,
+  bucket TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS limit_events_subject ON limit_events(bucket, subject, at);
+`

@@ -1,6 +1,6 @@
 import type { DB } from './connection'
 import { AVATAR_INITIALS, avatarPath } from '../lib/assets'
-import { hashPassword } from '../lib/hashing'
+import { hashPasswordSync } from '../lib/hashing'
 import { createPrng, randHex, randInt } from '../lib/prng'
 
 export const DEMO_MOBILE = '13800138000'
@@ -67,7 +67,7 @@ export function seedCore(db: DB): void {
   const usedCodes = new Set([DEMO_INVITE_CODE])
 
   db.transaction(() => {
-    const demoPassword = hashPassword(DEMO_PASSWORD, randHex(rand, 16))
+    const demoPassword = hashPasswordSync(DEMO_PASSWORD, randHex(rand, 16))
     insert.run({
       mobile: DEMO_MOBILE,
       password_hash: demoPassword.hash,

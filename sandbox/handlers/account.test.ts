@@ -33,7 +33,7 @@ describe('registration', () => {
       invite_code: created.invite_code,
     })
     expect(created.password_hash).not.toContain('abc12345')
-    expect(verifyPassword('abc12345', created.password_hash, created.password_salt)).toBe(true)
+    expect(await verifyPassword('abc12345', created.password_hash, created.password_salt)).toBe(true)
 
     const again = await h.post(PASSWORD_SIGN_IN, { mobile: NEW_MOBILE, password: 'abc12345', group: '1' })
     await expectSignedIn(h, again, created.id)

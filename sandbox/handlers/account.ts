@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { inviteUrlPath } from '../db/seed'
 import { avatarPath } from '../lib/assets'
-import { hashPassword } from '../lib/hashing'
+import { hashPassword, type PasswordHash } from '../lib/hashing'
 import { bindInviter, inviteRefusal, inviterOf, userByInviteCode, INVITE_MSG } from './invite'
 import { registerPushClient } from './push'
 import { SMS_MSG, SMS_TYPE, checkSmsCode, isMobile } from './sms'
@@ -29,7 +29,8 @@ function uniqueInviteCode(db: Database): string {
 
 interface NewUser {
   mobile: string
-  password: string
+  /** Hashed before the transaction, which cannot wait for the thread pool. */
+  password: PasswordHash
   nickname: string
   headImg: string
   sex: '0' | '1' | '2'
@@ -37,7 +38,7 @@ interface NewUser {
 }
 
 function createUser(db: Database, user: NewUser, now: number): UserRow {
-  const { hash, salt } = hashPassword(user.password)
+  const { hash, salt } = user.password
   const inviteCode = uniqueInviteCode(db)
   const result = db
     .prepare(
@@ -59,8 +60,7 @@ function createUser(db: Database, user: NewUser, now: number): UserRow {
   return userById(db, Number(result.lastInsertRowid)) as UserRow
 }
 
-function setPassword(db: Database, userId: number, password: string): void {
-  const { hash, salt } = hashPassword(password)
+function setPassword(db: Database, userId: number, { hash, salt }: PasswordHash): void {
   db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, userId)
 }
 
@@ -71,7 +71,7 @@ export const accountModule: HandlerModule = {
     // Registration by phone, code and password; an optional invitation code binds the inviter at once.
     reg.endpoint(
       'post62e4f2138bd91',
-      (ctx) => {
+      async (ctx) => {
         const mobile = ctx.params.mobile ?? ''
         const code = ctx.params.code ?? ''
         const password = ctx.params.password ?? ''
@@ -81,6 +81,8 @@ export const accountModule: HandlerModule = {
         if (code === '') return fail('请输入验证码')
         if (password === '') return fail('请输入密码')
         if (!PASSWORD.test(password)) return fail('请输入正确的密码')
+        // Hashed first: every check below and the insert then run without a wait between them.
+        const credentials = await hashPassword(password)
         if (userByMobile(ctx.db, mobile)) return fail(SMS_MSG.registered)
         const inviter = inviteCode ? userByInviteCode(ctx.db, inviteCode) : undefined
         if (inviteCode && !inviter) return fail(INVITE_MSG.unknown)
@@ -92,7 +94,7 @@ export const accountModule: HandlerModule = {
             ctx.db,
             {
               mobile,
-              password,
+              password: credentials,
               nickname: `岚舒用户${mobile.slice(-4)}`,
               headImg: avatarPath(0),
               sex: '0',
@@ -111,7 +113,7 @@ export const accountModule: HandlerModule = {
     // Phone binding after a WeChat sign-in that answered -999: links the WeChat account to a phone and a password.
     reg.endpoint(
       'post5d7757d28d076',
-      (ctx) => {
+      async (ctx) => {
         const p = ctx.params
         const unionId = p.unionId ?? ''
         const mobile = p.mobile ?? ''
@@ -127,6 +129,8 @@ export const accountModule: HandlerModule = {
         if (code === '') return fail('验证码不能为空')
         if (password === '') return fail('密码不能为空')
         if (!PASSWORD.test(password)) return fail('请输入密码（6~12位字母+数字）')
+        const credentials = await hashPassword(password)
+        if (!liveGrant(ctx.db, p.wx_code, unionId, 'binding', ctx.now())) return fail(WECHAT_MSG.expired)
         const existing = userByUnionId(ctx.db, unionId)
         if (existing?.mobile) return fail(ACCOUNT_MSG.wechatHasPhone)
         const owner = userByMobile(ctx.db, mobile)
@@ -140,14 +144,21 @@ export const accountModule: HandlerModule = {
           let row: UserRow
           if (existing) {
             ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, existing.id)
-            setPassword(ctx.db, existing.id, password)
+            setPassword(ctx.db, existing.id, credentials)
             row = userById(ctx.db, existing.id) as UserRow
           } else {
             // The profile comes from the grant, i.e. from WeChat, not from what the request claims.
             const sex = grant.gender === 1 ? '1' : grant.gender === 2 ? '2' : '0'
             row = createUser(
               ctx.db,
-              { mobile, password, nickname: grant.nickname, headImg: grant.avatar, sex, wxUnionId: unionId },
+              {
+                mobile,
+                password: credentials,
+                nickname: grant.nickname,
+                headImg: grant.avatar,
+                sex,
+                wxUnionId: unionId,
+              },
               now,
             )
           }
@@ -166,7 +177,7 @@ export const accountModule: HandlerModule = {
     // Password recovery by SMS; every session of the account ends with the old password.
     reg.endpoint(
       'post5caeeba9866aa',
-      (ctx) => {
+      async (ctx) => {
         const mobile = ctx.params.mobile ?? ''
         const code = ctx.params.code ?? ''
         const password = ctx.params.password ?? ''
@@ -175,12 +186,13 @@ export const accountModule: HandlerModule = {
         if (code === '') return fail('验证码不能为空')
         if (password === '') return fail('密码不能为空')
         if (!PASSWORD.test(password)) return fail('请输入正确的密码')
+        const credentials = await hashPassword(password)
         const user = userByMobile(ctx.db, mobile)
         if (!user) return fail(SMS_MSG.unregistered)
         const refused = checkSmsCode(ctx, mobile, SMS_TYPE.resetPassword, code)
         if (refused) return refused
         ctx.db.transaction(() => {
-          setPassword(ctx.db, user.id, password)
+          setPassword(ctx.db, user.id, credentials)
           ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)
         })()
         return ok(null, ACCOUNT_MSG.passwordReset)

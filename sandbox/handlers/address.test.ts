@@ -85,10 +85,36 @@ describe('addresses', () => {
     ['a detail of 241 characters', { address: '路'.repeat(241) }, ADDRESS_MSG.detailTooLong],
     ['no coordinates', { lat: '', lng: '' }, ADDRESS_MSG.position],
     ['coordinates out of range', { lat: '95', lng: '121' }, ADDRESS_MSG.position],
+    ['a contact of 21 characters', { name: '赵'.repeat(21) }, ADDRESS_MSG.nameTooLong],
+    ['a megabyte of contact', { name: 'x'.repeat(1024 * 1024 - 400) }, ADDRESS_MSG.nameTooLong],
+    ['a province of 31 characters', { province: '省'.repeat(31) }, ADDRESS_MSG.regionTooLong],
+    ['a city of 31 characters', { city: '市'.repeat(31) }, ADDRESS_MSG.regionTooLong],
+    ['a district of 31 characters', { district: '区'.repeat(31) }, ADDRESS_MSG.regionTooLong],
+    ['a latitude in exponent form', { lat: '3.0241047e1' }, ADDRESS_MSG.position],
+    ['a longitude in hex', { lng: '0x78' }, ADDRESS_MSG.position],
+    ['an infinite latitude', { lat: 'Infinity' }, ADDRESS_MSG.position],
+    ['a latitude with a comma', { lat: '30,241047' }, ADDRESS_MSG.position],
   ])('refuses an address with %s', async (_case, change, msg) => {
     const { h, demo } = await two()
     expect(await h.post(ADD, { ...FORM, ...change }, demo)).toMatchObject({ code: 0, msg })
     expect(await list(h, demo)).toHaveLength(2)
+  })
+
+  it('takes fields at their longest, counting an emoji as one character, and negative decimal degrees', async () => {
+    const { h, demo } = await two()
+    const longest = {
+      ...FORM,
+      name: '😀'.repeat(20),
+      district: '双江拉祜族佤族布朗族傣族自治县',
+      address: '路'.repeat(240),
+      lat: '-33.8688',
+      lng: '-151.2093',
+    }
+    const added = await h.post<{ address_id: number }>(ADD, longest, demo)
+    expect(added).toMatchObject({ code: 1 })
+    expect((await h.post<AddressAnswer>(READ, { address_id: String(added.data.address_id) }, demo)).data).toMatchObject(
+      { name: longest.name, district: longest.district, lat: '-33.8688', lng: '-151.2093' },
+    )
   })
 
   it.each<[string, ApiKey, (other: number) => Record<string, string>]>([

@@ -24,6 +24,11 @@ CREATE INDEX IF NOT EXISTS addresses_user ON addresses(user_id);
 
 export const MAX_ADDRESSES = 20
 export const ADDRESS_DETAIL_MAX = 240
+export const ADDRESS_NAME_MAX = 20
+/** Longer than any province, city or district name (the longest county names have 15 characters). */
+export const ADDRESS_REGION_MAX = 30
+/** A plain decimal degree, as the map pick writes it: no exponent, hex, "Infinity" or padding. */
+const DEGREES = /^-?\d{1,3}(?:\.\d{1,15})?$/
 
 export const ADDRESS_MSG = {
   notFound: '地址不存在',
@@ -34,6 +39,8 @@ export const ADDRESS_MSG = {
   region: '请选择地址',
   detail: '请输入详细地址',
   detailTooLong: `详细地址不能超过${ADDRESS_DETAIL_MAX}个字`,
+  nameTooLong: `联系人不能超过${ADDRESS_NAME_MAX}个字`,
+  regionTooLong: '所选地区有误，请重新选择地址',
   position: '地址坐标有误，请重新选择地址',
   tooMany: `最多添加${MAX_ADDRESSES}个地址`,
   added: '添加成功',
@@ -88,6 +95,11 @@ function text(params: Params, key: string): string {
   return (params[key] ?? '').trim()
 }
 
+/** Characters as a person counts them: an emoji is one, not two UTF-16 units. */
+function charCount(text: string): number {
+  return [...text].length
+}
+
 /** The ten fields of an add or edit, or the refusal of the first bad one. */
 function fieldsFrom(params: Params): AddressFields | string {
   const fields = {
@@ -104,13 +116,15 @@ function fieldsFrom(params: Params): AddressFields | string {
   } as const
   if (fields.sex !== '1' && fields.sex !== '2') return ADDRESS_MSG.sex
   if (!fields.name) return ADDRESS_MSG.name
+  if (charCount(fields.name) > ADDRESS_NAME_MAX) return ADDRESS_MSG.nameTooLong
   if (!isMobile(fields.mobile)) return ADDRESS_MSG.mobile
   if (!fields.province || !fields.city) return ADDRESS_MSG.region
+  if ([fields.province, fields.city, fields.district].some((t) => charCount(t) > ADDRESS_REGION_MAX))
+    return ADDRESS_MSG.regionTooLong
   if (!fields.address) return ADDRESS_MSG.detail
-  if ([...fields.address].length > ADDRESS_DETAIL_MAX) return ADDRESS_MSG.detailTooLong
-  const lat = Number(fields.lat)
-  const lng = Number(fields.lng)
-  if (!fields.lat || !fields.lng || !(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) return ADDRESS_MSG.position
+  if (charCount(fields.address) > ADDRESS_DETAIL_MAX) return ADDRESS_MSG.detailTooLong
+  if (!DEGREES.test(fields.lat) || !DEGREES.test(fields.lng)) return ADDRESS_MSG.position
+  if (!(Math.abs(Number(fields.lat)) <= 90) || !(Math.abs(Number(fields.lng)) <= 180)) return ADDRESS_MSG.position
   return { ...fields, sex: fields.sex }
 }
 

@@ -17,6 +17,7 @@ import {
 } from '../testing/harness'
 import { WECHAT_BIND_TTL_MS, WECHAT_CODE_TTL_MS } from './wechat'
 import { SMS_CODE_TTL_MS } from './sms'
+import { SIGN_IN_ADDRESS_RULE, SIGN_IN_PHONE_RULE, signInLockedMsg } from './auth'
 
 const WECHAT_SIGN_IN: ApiKey = 'post5d7660a421e69'
 const REGISTER: ApiKey = 'post62e4f2138bd91'
@@ -131,6 +132,96 @@ describe('sign-in outcomes', () => {
       invite_code: DEMO_INVITE_CODE,
       lastid: 0,
     })
+  })
+})
+
+describe('password sign-in limits', () => {
+  const WINDOW = SIGN_IN_PHONE_RULE.windowMs
+  const FROM = '203.0.113.7'
+  /** A password sign-in from a client address, as the app sends it. */
+  const signIn = async (h: Harness, mobile: string, password: string, address = FROM) =>
+    (
+      await h.sb.app.inject({
+        method: 'POST',
+        url: apiPath(PASSWORD_SIGN_IN),
+        remoteAddress: address,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ mobile, password, group: '1' }).toString(),
+      })
+    ).json() as { code: number; msg: string }
+
+  it('refuses a phone after ten wrong passwords in fifteen minutes, the right one too, until the first ages out', async () => {
+    const h = await harness()
+    for (let i = 0; i < SIGN_IN_PHONE_RULE.limit; i++) {
+      // from ten addresses: the phone's own count is what stops this
+      expect((await signIn(h, DEMO_MOBILE, 'wrong123', `198.51.100.${i}`)).msg).toBe('账号或密码错误')
+      h.advance(60_000)
+    }
+    // the first failure leaves the window fifteen minutes after it: five minutes from now
+    expect(await signIn(h, DEMO_MOBILE, DEMO_PASSWORD)).toEqual({ code: 0, msg: signInLockedMsg(5), data: null })
+    h.advance(4 * 60_000 + 1)
+    expect((await signIn(h, DEMO_MOBILE, DEMO_PASSWORD)).msg).toBe(signInLockedMsg(1))
+    h.advance(59_999)
+    expect((await signIn(h, DEMO_MOBILE, DEMO_PASSWORD)).code).toBe(1)
+  })
+
+  it('wipes the phone count on a right password, but not the address count', async () => {
+    const h = await harness()
+    for (let i = 0; i < SIGN_IN_PHONE_RULE.limit - 1; i++) await signIn(h, DEMO_MOBILE, 'wrong123', `198.51.100.${i}`)
+    expect((await signIn(h, DEMO_MOBILE, DEMO_PASSWORD, '198.51.100.200')).code).toBe(1)
+    for (let i = 0; i < SIGN_IN_PHONE_RULE.limit - 1; i++) {
+      expect((await signIn(h, DEMO_MOBILE, 'wrong123', `198.51.100.${i}`)).msg).toBe('账号或密码错误')
+    }
+    expect((await signIn(h, DEMO_MOBILE, DEMO_PASSWORD, '198.51.100.201')).code).toBe(1)
+  })
+
+  it('refuses an address that tried wrong passwords on many phones, and only that address', async () => {
+    const h = await harness()
+    for (let i = 0; i < SIGN_IN_ADDRESS_RULE.limit; i++) {
+      expect((await signIn(h, `139000000${String(i).padStart(2, '0')}`, 'wrong123')).msg).toBe('账号或密码错误')
+    }
+    expect((await signIn(h, DEMO_MOBILE, DEMO_PASSWORD)).msg).toBe(signInLockedMsg(15))
+    expect((await signIn(h, DEMO_MOBILE, DEMO_PASSWORD, '198.51.100.9')).code).toBe(1)
+    h.advance(WINDOW)
+    expect((await signIn(h, DEMO_MOBILE, DEMO_PASSWORD)).code).toBe(1)
+  })
+
+  it('lifts every count through /dev/limits-clear', async () => {
+    const h = await harness()
+    for (let i = 0; i < SIGN_IN_PHONE_RULE.limit; i++) await signIn(h, DEMO_MOBILE, 'wrong123', `198.51.100.${i}`)
+    expect((await signIn(h, DEMO_MOBILE, DEMO_PASSWORD)).msg).toBe(signInLockedMsg(15))
+    const res = await h.sb.app.inject({ method: 'POST', url: '/dev/limits-clear' })
+    expect(res.json()).toEqual({ ok: true })
+    expect((await signIn(h, DEMO_MOBILE, DEMO_PASSWORD)).code).toBe(1)
+  })
+
+  it('checks no more than ten of a burst of parallel guesses at one phone', async () => {
+    const h = await harness()
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => signIn(h, DEMO_MOBILE, 'wrong123', `198.51.100.${i}`)),
+    )
+    const msgs = answers.map((a) => a.msg)
+    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(SIGN_IN_PHONE_RULE.limit)
+    expect(msgs.filter((m) => m === signInLockedMsg(15))).toHaveLength(16 - SIGN_IN_PHONE_RULE.limit)
+  })
+
+  it('answers other requests while wrong sign-ins are being hashed', async () => {
+    const h = await harness()
+    const token = h.tokenOf(DEMO_MOBILE)
+    const finished: string[] = []
+    const guesses = Array.from({ length: 12 }, (_, i) =>
+      signIn(h, `139000000${String(i).padStart(2, '0')}`, 'wrong123', `198.51.100.${i}`).then(() =>
+        finished.push('sign-in'),
+      ),
+    )
+    const info = h.post<{ id: number }>('post5c78c4772da97', {}, token).then((res) => {
+      finished.push('user info')
+      return res
+    })
+    await Promise.all([...guesses, info])
+    expect((await info).code).toBe(1)
+    // hashed on the event loop, every guess would answer before the request sent after them
+    expect(finished.indexOf('user info')).toBeLessThan(finished.length - 1)
   })
 })
 

@@ -1,8 +1,10 @@
 import { hashPassword, verifyPassword } from '../lib/hashing'
+import { clearEvents, dropEvent, minutesOf, recordEvent, waitMs, type WindowRule } from '../lib/limiter'
 import { registerPushClient } from './push'
-import { SMS_MSG, SMS_TYPE, checkSmsCode, isMobile } from './sms'
-import { POST_ONLY, fail, type HandlerModule } from './types'
+import { SMS_MSG, SMS_TYPE, checkSmsCode, clearSmsDailyCounts, isMobile } from './sms'
+import { POST_ONLY, fail, type Database, type HandlerModule } from './types'
 import { signedInAnswer, userByMobile, userByUnionId } from './user'
+import { clearPayPasswordTries } from './payPassword'
 import { WECHAT_BIND_TTL_MS, WECHAT_MSG, liveGrant, setGrantState } from './wechat'
 
 export const AUTH_MSG = {
@@ -15,11 +17,31 @@ export const AUTH_MSG = {
 const WECHAT_SHOWN_REFUSAL = -1
 const WECHAT_NEEDS_PHONE = -999
 
-let dummyHash: { hash: string; salt: string } | null = null
+let dummyHash: Promise<{ hash: string; salt: string }> | null = null
 /** Unknown phones still pay for one scrypt, so the answer time does not tell which phones have accounts. */
 function dummyPassword() {
   dummyHash ??= hashPassword('no-such-account', '0'.repeat(32))
   return dummyHash
+}
+
+const SIGN_IN_WINDOW_MS = 15 * 60_000
+/** Wrong passwords for one phone: one person guessing at one account. */
+export const SIGN_IN_PHONE_RULE: WindowRule = { bucket: 'sign-in-phone', limit: 10, windowMs: SIGN_IN_WINDOW_MS }
+/** Wrong passwords from one client address, whatever the phone: a sweep over many accounts. Households share one. */
+export const SIGN_IN_ADDRESS_RULE: WindowRule = { bucket: 'sign-in-address', limit: 20, windowMs: SIGN_IN_WINDOW_MS }
+
+export const signInLockedMsg = (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`
+
+/** The refusal while the phone or the address has used up its wrong tries; null when a try may go ahead. */
+function signInRefusal(db: Database, mobile: string, address: string, now: number): string | null {
+  const wait = Math.max(waitMs(db, SIGN_IN_PHONE_RULE, mobile, now), waitMs(db, SIGN_IN_ADDRESS_RULE, address, now))
+  return wait > 0 ? signInLockedMsg(minutesOf(wait)) : null
+}
+
+/** Takes every counted sign-in failure back (dev control and tests). */
+export function clearSignInLimits(db: Database): void {
+  clearEvents(db, SIGN_IN_PHONE_RULE.bucket)
+  clearEvents(db, SIGN_IN_ADDRESS_RULE.bucket)
 }
 
 /** Signing in by password, SMS code or WeChat; each answers the user record with a fresh token. */
@@ -29,24 +51,42 @@ export const authModule: HandlerModule = {
     // Password sign-in.
     reg.endpoint(
       'post5c78dbfd977cf',
-      (ctx) => {
+      async (ctx) => {
         const mobile = ctx.params.mobile ?? ''
         const password = ctx.params.password ?? ''
         if (mobile === '') return fail('手机号不能为空')
         if (!isMobile(mobile)) return fail('手机号格式不正确')
         if (password === '') return fail('密码不能为空')
+        const now = ctx.now()
+        const address = ctx.request.ip
+        const refusal = signInRefusal(ctx.db, mobile, address, now)
+        if (refusal) return fail(refusal)
+        // Counted before the hash is awaited, so a burst of parallel guesses cannot all pass the check above.
+        recordEvent(ctx.db, SIGN_IN_PHONE_RULE.bucket, mobile, now, SIGN_IN_WINDOW_MS)
+        const addressTry = recordEvent(ctx.db, SIGN_IN_ADDRESS_RULE.bucket, address, now, SIGN_IN_WINDOW_MS)
         const user = userByMobile(ctx.db, mobile)
         const stored =
           user?.password_hash && user.password_salt
             ? { hash: user.password_hash, salt: user.password_salt }
-            : dummyPassword()
-        const matches = verifyPassword(password, stored.hash, stored.salt)
+            : await dummyPassword()
+        const matches = await verifyPassword(password, stored.hash, stored.salt)
         // Unknown phone, an account without a password and a wrong password read the same.
         if (!user?.password_hash || !matches) return fail(AUTH_MSG.badCredentials)
+        // The right password wipes the phone's slate; the address keeps its other failures.
+        clearEvents(ctx.db, SIGN_IN_PHONE_RULE.bucket, mobile)
+        dropEvent(ctx.db, addressTry)
         return signedInAnswer(ctx, user, AUTH_MSG.signedIn)
       },
       POST_ONLY,
     )
+
+    // a tester who locked the demo account out goes on without wiping the data: every guessing and sending count
+    reg.dev('limits-clear', (_body, ctx) => {
+      clearSignInLimits(ctx.db)
+      clearSmsDailyCounts(ctx.db)
+      clearPayPasswordTries(ctx.db)
+      return { ok: true }
+    })
 
     // SMS-code sign-in; the scene is fixed here, so a code sent for another purpose never signs anyone in.
     reg.endpoint(

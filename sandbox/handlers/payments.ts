@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { randomHex } from '../lib/hashing'
-import { checkPayPassword } from './payPassword'
+import { PAY_PASSWORD_MSG, checkPayPassword } from './payPassword'
 import { DevInputError, POST_ONLY, fail, ok, type Database, type HandlerModule, type UserRow } from './types'
 import { balanceFen, moveBalance } from './wallet'
 
@@ -269,7 +269,7 @@ export const paymentsModule: HandlerModule = {
     // the balance with the six-digit payment password; the password is checked before any money moves
     reg.endpoint(
       'post63feb2ce76ac6',
-      (ctx) => {
+      async (ctx) => {
         const user = ctx.requireUser()
         expireOverdue(ctx.db, ctx.now())
         const found = findPayable(ctx.db, (ctx.params.order_sn ?? '').trim())
@@ -278,10 +278,15 @@ export const paymentsModule: HandlerModule = {
         if (!found.order.balanceAllowed) return fail(PAY_MSG.noBalance)
         const password = ctx.params.pay_password ?? ''
         if (!/^\d{6}$/.test(password)) return fail(PAY_MSG.format)
-        const check = checkPayPassword(ctx.db, user.id, password)
+        const check = await checkPayPassword(ctx.db, user.id, password, ctx.now())
         if (check === 'unset') return fail(PAY_MSG.unset)
+        if (check === 'locked') return fail(PAY_PASSWORD_MSG.locked)
         if (check === 'wrong') return fail(PAY_MSG.wrongPassword)
-        const { order, source } = found
+        // Read again after the wait for the hash: a second request may have paid or closed the order meanwhile.
+        const current = findPayable(ctx.db, found.order.orderSn)
+        const refusedNow = refusal(current?.order, user.id, ctx.now())
+        if (refusedNow || !current) return fail(refusedNow ?? PAY_MSG.notFound)
+        const { order, source } = current
         return ctx.db.transaction(() => {
           const move = { kind: 'payment', remark: `余额支付：${order.title}`, ref: order.orderSn } as const
           if (!moveBalance(ctx.db, user.id, -order.amountFen, move, ctx.now())) return fail(PAY_MSG.shortOfBalance)

@@ -3,7 +3,7 @@ import type { ApiKey } from '../../src/config/apiKeys'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_MOBILE } from '../db/seed'
 import { apiPath, createSandbox, type Sandbox } from '../server'
-import { SMS_CODE_TTL_MS, SMS_RESEND_INTERVAL_MS, verifySmsCode } from './sms'
+import { SMS_CODE_TTL_MS, SMS_DAILY_LIMIT, SMS_MSG, SMS_RESEND_INTERVAL_MS, verifySmsCode } from './sms'
 import { issueToken } from './user'
 
 const SEND: ApiKey = 'GetVerifyCode'
@@ -137,6 +137,34 @@ describe('GetVerifyCode', () => {
     const res = await send(h.sb, { mobile: NEW_MOBILE, type: '1', is_test: isTest })
     const sent = (await devCode(h.sb, NEW_MOBILE, '1')).body.data.code
     expect(res.data).toEqual(answered ? { code: sent } : {})
+  })
+})
+
+describe('daily cap', () => {
+  it('sends one phone ten codes a China day across scenes, then refuses until midnight in China', async () => {
+    const h = await harness()
+    // T0 is 16:00 in China: midnight comes eight hours later
+    const scenes = ['1', '1', '1', '1', '1', '1', '1', '1', '5', '5']
+    for (const type of scenes) {
+      expect((await send(h.sb, { mobile: NEW_MOBILE, type })).code).toBe(1)
+      h.advance(SMS_RESEND_INTERVAL_MS)
+    }
+    expect(scenes).toHaveLength(SMS_DAILY_LIMIT)
+    const lastSent = (await devCode(h.sb, NEW_MOBILE, '1')).body.data.code
+    expect(await send(h.sb, { mobile: NEW_MOBILE, type: '1' })).toEqual({
+      code: 0,
+      msg: SMS_MSG.dailyLimit,
+      data: null,
+    })
+    expect(await send(h.sb, { mobile: NEW_MOBILE, type: '5' })).toMatchObject({ msg: SMS_MSG.dailyLimit })
+    // a refused send replaces no code; another phone is not affected
+    expect((await devCode(h.sb, NEW_MOBILE, '1')).body.data.code).toBe(lastSent)
+    expect((await send(h.sb, { mobile: '13987654321', type: '1' })).code).toBe(1)
+
+    h.advance(8 * 3_600_000 - scenes.length * SMS_RESEND_INTERVAL_MS - 1)
+    expect((await send(h.sb, { mobile: NEW_MOBILE, type: '1' })).msg).toBe(SMS_MSG.dailyLimit)
+    h.advance(1)
+    expect((await send(h.sb, { mobile: NEW_MOBILE, type: '1' })).code).toBe(1)
   })
 })
 

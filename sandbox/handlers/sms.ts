@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { digest, sameSecret } from '../lib/hashing'
+import { clearEvents, countSince, recordEvent } from '../lib/limiter'
 import { maskMobile, userByMobile } from './user'
 import {
   POST_ONLY,
@@ -28,6 +29,21 @@ export type SmsType = (typeof SMS_TYPE)[keyof typeof SMS_TYPE]
 export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_RESEND_INTERVAL_MS = 60_000
 export const SMS_MAX_ATTEMPTS = 5
+/** Codes one phone may be sent in a calendar day (China time), whatever the scene. */
+export const SMS_DAILY_LIMIT = 10
+const SMS_DAY_BUCKET = 'sms-day'
+const DAY_MS = 86_400_000
+const CHINA_OFFSET_MS = 8 * 3_600_000
+
+/** Midnight in China of the day `now` falls on, in milliseconds since the epoch. */
+function chinaDayStart(now: number): number {
+  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
+}
+
+/** Forgets every phone's sends of the day (dev control and tests). */
+export function clearSmsDailyCounts(db: Database): void {
+  clearEvents(db, SMS_DAY_BUCKET)
+}
 
 export type SmsOutcome = 'ok' | 'wrong' | 'expired' | 'missing' | 'locked'
 
@@ -43,6 +59,7 @@ export const SMS_MSG = {
   badMobile: '请输入正确的手机号',
   badType: '验证码类型错误',
   tooFrequent: '发送过于频繁，请稍后再试',
+  dailyLimit: '今日验证码发送次数已达上限，请明天再试',
   registered: '该手机号已注册',
   unregistered: '该手机号未注册',
   boundElsewhere: '该手机号已被其他账号绑定',
@@ -198,6 +215,9 @@ export const smsModule: HandlerModule = {
         const now = ctx.now()
         const previous = lastCode(ctx.db, mobile, type)
         if (previous && now - previous.sent_at < SMS_RESEND_INTERVAL_MS) return fail(SMS_MSG.tooFrequent)
+        if (countSince(ctx.db, SMS_DAY_BUCKET, mobile, chinaDayStart(now)) >= SMS_DAILY_LIMIT) {
+          return fail(SMS_MSG.dailyLimit)
+        }
 
         const refusal = sceneRefusal(ctx.db, mobile, type, ctx.user, ctx.requireUser)
         if (refusal) return fail(refusal)
@@ -210,6 +230,7 @@ export const smsModule: HandlerModule = {
              expires_at = excluded.expires_at, attempts = 0, used_at = NULL`,
           )
           .run(mobile, type, codeDigest(mobile, type, code), now, now + SMS_CODE_TTL_MS)
+        recordEvent(ctx.db, SMS_DAY_BUCKET, mobile, now, DAY_MS)
         outbox(ctx.db).set(`${mobile}|${type}`, code)
         // The sandbox's SMS gateway: the one place a code is ever printed.
         ctx.log(`[sms] ${maskMobile(mobile)} type=${type} code=${code}`)

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { hashPassword, sameSecret, verifyPassword } from './hashing'
+import { hashPassword, hashPasswordSync, sameSecret, verifyPassword } from './hashing'
 
 describe('sameSecret', () => {
   it.each([
@@ -15,7 +15,7 @@ describe('sameSecret', () => {
 })
 
 describe('passwords', () => {
-  const stored = hashPassword('demo1234', '0f'.repeat(16))
+  const stored = hashPasswordSync('demo1234', '0f'.repeat(16))
 
   it.each([
     ['the right password', 'demo1234', stored.hash, stored.salt, true],
@@ -23,11 +23,15 @@ describe('passwords', () => {
     ['a truncated stored hash', 'demo1234', stored.hash.slice(0, 10), stored.salt, false],
     ['no stored hash', 'demo1234', null, stored.salt, false],
     ['no salt', 'demo1234', stored.hash, null, false],
-  ])('%s', (_label, password, hash, salt, ok) => {
-    expect(verifyPassword(password, hash, salt)).toBe(ok)
+  ])('%s', async (_label, password, hash, salt, ok) => {
+    expect(await verifyPassword(password, hash, salt)).toBe(ok)
   })
 
-  it('salts each new hash', () => {
-    expect(hashPassword('demo1234').hash).not.toBe(hashPassword('demo1234').hash)
+  it('salts each new hash', async () => {
+    expect((await hashPassword('demo1234')).hash).not.toBe((await hashPassword('demo1234')).hash)
+  })
+
+  it('hashes the same way on the thread pool as on the spot', async () => {
+    expect(await hashPassword('demo1234', '0f'.repeat(16))).toEqual(stored)
   })
 })

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 const KEY_LENGTH = 32
 
@@ -34,14 +34,29 @@ export interface PasswordHash {
   salt: string
 }
 
-/** Salted scrypt; pass a salt only to reproduce a known hash (the seed does, so every run is identical). */
-export function hashPassword(password: string, salt: string = randomHex(16)): PasswordHash {
+function scryptAsync(password: string, salt: string): Promise<Buffer> {
+  // On the thread pool: a burst of sign-ins must not stall every other request while each hash is computed.
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key))),
+  )
+}
+
+/** Salted scrypt; pass a salt only to reproduce a known hash. */
+export async function hashPassword(password: string, salt: string = randomHex(16)): Promise<PasswordHash> {
+  return { hash: (await scryptAsync(password, salt)).toString('hex'), salt }
+}
+
+/**
+ * The same hash computed on the spot, for the seed and test fixtures only: the seed runs inside one database
+ * transaction at start and on a reset, where nothing can be awaited. Request handlers use the pooled one.
+ */
+export function hashPasswordSync(password: string, salt: string): PasswordHash {
   return { hash: scryptSync(password, salt, KEY_LENGTH).toString('hex'), salt }
 }
 
-export function verifyPassword(password: string, hash: string | null, salt: string | null): boolean {
+export async function verifyPassword(password: string, hash: string | null, salt: string | null): Promise<boolean> {
   if (!hash || !salt) return false
   const expected = Buffer.from(hash, 'hex')
   if (expected.length !== KEY_LENGTH) return false
-  return sameSecret(expected, scryptSync(password, salt, KEY_LENGTH))
+  return sameSecret(expected, await scryptAsync(password, salt))
 }

@@ -7,7 +7,8 @@ import { webVersion } from './version/web'
 import { createSandboxVersion } from './version/sandbox'
 import { webDownload, webInstall, webRestart } from './update/web'
 import { createSandboxInstall } from './update/sandbox'
-import { createWebStorage } from './storage/web'
+import { createMemoryStorage, createWebStorage } from './storage/web'
+import type { StorageAdapter } from './storage/types'
 import { webLaunchArgs } from './launchArgs/web'
 import { webAppVisibility } from './appVisibility/web'
 import { createWebLocation } from './location/web'
@@ -18,6 +19,15 @@ import { createSandboxMedia } from './media/sandbox'
 import { BASE_URL } from '../config/config'
 import { lazyCapability } from './lazy'
 import { createWebShare } from './share/web'
+
+/** The tab's session storage; a browser that refuses it gets one that lives as long as the page. */
+function webSessionStorage(): StorageAdapter {
+  try {
+    return createWebStorage(window.sessionStorage)
+  } catch {
+    return createMemoryStorage()
+  }
+}
 
 /** The one place that picks implementations: "sandbox" stands in for native SDKs, "web" is a plain browser. */
 export function createAdapters(kind: 'web' | 'sandbox'): Adapters {
@@ -33,6 +43,7 @@ export function createAdapters(kind: 'web' | 'sandbox'): Adapters {
     install: kind === 'sandbox' ? createSandboxInstall(storage, version) : webInstall,
     restart: webRestart,
     storage,
+    sessionStorage: webSessionStorage(),
     launchArgs: webLaunchArgs,
     appVisibility: webAppVisibility,
     location: createWebLocation(),

@@ -28,6 +28,8 @@ export interface Adapters {
   install: InstallAdapter
   restart: RestartAdapter
   storage: StorageAdapter
+  /** Storage of this tab only: kept across a reload, gone when the tab or app closes. */
+  sessionStorage: StorageAdapter
   launchArgs: LaunchArgsAdapter
   appVisibility: AppVisibilityAdapter
   location: LocationAdapter

@@ -1,11 +1,11 @@
-import { describe, expect, it, afterEach } from 'vitest'
-import { mountApp, type MountedApp } from '../../tests/helpers/mountScreen'
+import { describe, expect, it } from 'vitest'
+import { mountApp, type MountedApp, useMountedApp } from '../../tests/helpers/mountScreen'
 import { userApi } from './user'
 import { issueToken } from '../../sandbox/handlers/user'
 import { isOk } from './envelope'
 
 let app: MountedApp | undefined
-afterEach(() => app?.unmount())
+useMountedApp()
 
 describe('user record against the sandbox', () => {
   it('is known by the user-token header alone, restored from storage at start', async () => {

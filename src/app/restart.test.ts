@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, afterEach } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createFakeAdapters, type FakeAdapters } from '../../tests/helpers/fakeAdapters'
-import { mountApp, type MountedApp } from '../../tests/helpers/mountScreen'
+import { mountApp, type MountedApp, useMountedApp } from '../../tests/helpers/mountScreen'
 import { getNetworkStattus } from './launch'
 import { handleTestingVersion } from './updateCheck'
 import { APP_SETTINGS } from '../config/appSettings'
@@ -10,9 +10,8 @@ const blank = defineComponent({ render: () => h('i') })
 let app: MountedApp | null = null
 afterEach(async () => {
   vi.useRealTimers()
-  await app?.unmount()
-  app = null
 })
+useMountedApp()
 
 const restarts: Array<[string, (adapters: FakeAdapters) => Promise<void>]> = [
   [

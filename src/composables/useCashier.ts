@@ -10,7 +10,7 @@ import { onLoad, onShow } from '../runtime/lifecycle'
 import { $message } from '../services/message'
 import { useAction } from './useAction'
 import { useScreenNav } from './useScreenNav'
-import { PAY_PASSWORD_ROUTES } from './payPasswordRoad'
+import { PAY_PASSWORD_ROUTES } from '../utils/payPasswordRoad'
 
 /** An option the app builds itself for the select component: label `name`, code `value`, an icon. */
 export interface ChoiceOption {

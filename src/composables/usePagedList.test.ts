@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
+import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { defineComponent, effectScope, h } from 'vue'
+import { defineComponent, effectScope, h, ref } from 'vue'
 import type { ApiResponse } from '../api/envelope'
 import { ApiError } from '../api/envelope'
 import { fireHooks } from '../runtime/screenContext'
-import { mountApp, type MountedApp } from '../../tests/helpers/mountScreen'
+import { mountApp, type MountedApp, useMountedApp } from '../../tests/helpers/mountScreen'
 import { usePagedList, type LoadOutcome, type PagedAnswer, type PagedList, type PagedListOptions } from './usePagedList'
 
 interface Row {
@@ -148,12 +148,13 @@ describe('usePagedList overlapping loads', () => {
 
     const fresh = l.list.reset()
     expect(l.pending.map((p) => p.page)).toEqual([1, 2, 1])
-    expect(l.ids()).toEqual([])
+    // the rows shown stay until page 1 answers
+    expect(l.ids()).toEqual([1, 2])
     const page1 = l.last()
 
     await page2.answer(okPage([3, 4], 5))
     expect(await late).toBe('dropped')
-    expect(l.ids()).toEqual([])
+    expect(l.ids()).toEqual([1, 2])
     expect(flagsOf(l.list)).toEqual({
       page: 1,
       pagingListLoadedAll: false,
@@ -257,6 +258,33 @@ describe('usePagedList refused, failed and garbage answers', () => {
     },
   )
 
+  it.each([
+    { what: 'refused', settle: (p: Pending) => p.answer({ code: 0, msg: '系统繁忙', data: null }) },
+    { what: 'failed', settle: (p: Pending) => p.fail() },
+    { what: 'garbage', settle: (p: Pending) => p.answer({ code: 1, msg: '', data: null }) },
+  ])(
+    'a refresh whose page 1 is $what keeps the rows shown; the next page 1 replaces them',
+    async ({ what, settle }) => {
+      const l = makeList()
+      void l.list.reset()
+      await l.last().answer(okPage([1, 2], 2))
+      void l.list.loadMore()
+      await l.last().answer(okPage([3], 2))
+
+      const refresh = l.list.reset()
+      expect(l.ids()).toEqual([1, 2, 3])
+      await settle(l.last())
+      expect(await refresh).toBe(what)
+      expect(l.ids()).toEqual([1, 2, 3])
+      expect(l.list.footer.listDataLength).toBe(3)
+
+      void l.list.loadMore()
+      expect(l.last().page).toBe(1)
+      await l.last().answer(okPage([7], 1))
+      expect(l.ids()).toEqual([7])
+    },
+  )
+
   it('a fetcher that throws at once is a failed load, not a stuck one', async () => {
     const outcomes: LoadOutcome[] = []
     const list = usePagedList<Row>(
@@ -268,6 +296,58 @@ describe('usePagedList refused, failed and garbage answers', () => {
     expect(await list.reset()).toBe('failed')
     expect(list.state).toBe('error')
     expect(outcomes).toEqual(['failed'])
+  })
+})
+
+describe('usePagedList restart', () => {
+  it('drops the rows of the old question at once and drops its late answer', async () => {
+    const l = makeList()
+    void l.list.reset()
+    await l.last().answer(okPage([1, 2], 3))
+    const old = l.list.loadMore()
+    const oldPage = l.last()
+    void l.list.restart()
+    expect(l.ids()).toEqual([])
+    await oldPage.answer(okPage([3], 3))
+    expect(await old).toBe('dropped')
+    await l.last().fail()
+    expect(l.ids()).toEqual([])
+  })
+})
+
+describe('usePagedList onPage', () => {
+  it('hears each page answer taken, never one dropped by a reset', async () => {
+    const f = deferredFetcher()
+    const heard: Array<[number, number]> = []
+    const list = usePagedList<Row>(f.fetcher, { onPage: (answer, page) => void heard.push([page, answer.data.length]) })
+    void list.reset()
+    const old = f.last()
+    void list.reset()
+    await old.answer(okPage([1, 2, 3], 1))
+    await f.last().answer(okPage([4], 2))
+    void list.loadMore()
+    await f.last().answer(okPage([5, 6], 2))
+    expect(heard).toEqual([
+      [1, 1],
+      [2, 2],
+    ])
+  })
+})
+
+describe('usePagedList enabled gate', () => {
+  it('sends nothing while closed, keeps the rows, and loads again once open', async () => {
+    const f = deferredFetcher()
+    const signedIn = ref(true)
+    const list = usePagedList<Row>(f.fetcher, { enabled: signedIn })
+    void list.reset()
+    await f.last().answer(okPage([1], 2))
+    signedIn.value = false
+    expect([await list.reset(), await list.loadMore()]).toEqual(['skipped', 'skipped'])
+    expect(f.pending).toHaveLength(1)
+    expect(list.rows).toEqual(rowsOf(1))
+    signedIn.value = true
+    void list.loadMore()
+    expect(f.pending.map((p) => p.page)).toEqual([1, 2])
   })
 })
 
@@ -321,7 +401,7 @@ describe('usePagedList on a screen', () => {
     await app.runtime.switchTab('/pages/tabBar/technician/technician')
     await flushPromises()
   })
-  afterEach(() => app.unmount())
+  useMountedApp()
 
   const entry = () => app.runtime.tabPool.get('pages/tabBar/technician/technician')!
 
@@ -351,5 +431,6 @@ describe('usePagedList on a screen', () => {
     expect(entry().refreshing.value).toBe(false)
     await f.last().fail()
     expect(screenList.state).toBe('error')
+    expect(screenList.rows).toEqual(rowsOf(1))
   })
 })

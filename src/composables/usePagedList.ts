@@ -1,4 +1,4 @@
-import { computed, getCurrentScope, onScopeDispose, reactive, ref, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { isOk, type ApiResponse, type PagedAnswer } from '../api/envelope'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, useScreenEntry } from '../runtime/lifecycle'
 import { useRuntime } from '../runtime/router'
@@ -22,7 +22,7 @@ export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
  */
 export type LoadOutcome = 'page' | 'refused' | 'failed' | 'garbage' | 'skipped' | 'dropped'
 
-export interface PagedListOptions {
+export interface PagedListOptions<T = unknown> {
   /** Sent to the fetcher as its second argument. */
   pageSize?: number
   /** Loads the next page when the screen reaches its bottom. */
@@ -31,6 +31,10 @@ export interface PagedListOptions {
   pullDownRefresh?: boolean
   /** Resets on the screen's load step (after load hooks registered earlier) or on every show. */
   resetOn?: 'load' | 'show'
+  /** A gate read at every trigger (e.g. signed in): while false nothing is sent and the rows stay as they are. */
+  enabled?: MaybeRefOrGetter<boolean>
+  /** Runs with each page answer the list takes (never with one dropped), for what the answer carries besides rows. */
+  onPage?(answer: PagedAnswer<T>, page: number): void
   /** Runs after every load that reached an outcome of its own (not skipped, not dropped). */
   onSettled?(outcome: LoadOutcome): void
 }
@@ -54,8 +58,13 @@ export interface PagedList<T> {
   readonly footer: PagedListFooter
   /** Asks for the next page unless the list is complete or a request of it is outstanding. */
   loadMore(): Promise<LoadOutcome>
-  /** Starts over at page 1 at once; an earlier request's answer is dropped when it arrives. */
+  /**
+   * Starts over at page 1 at once; an earlier request's answer is dropped when it arrives. The rows shown stay until
+   * page 1 answers, so a refresh that fails leaves the list as it was instead of blank.
+   */
   reset(): Promise<LoadOutcome>
+  /** A reset for a changed question (filter, tab, search text): the rows of the old one go at once. */
+  restart(): Promise<LoadOutcome>
 }
 
 function readAnswer<T>(data: unknown): { rows: T[]; lastPage: number } | null {
@@ -84,7 +93,7 @@ function readAnswer<T>(data: unknown): { rows: T[]; lastPage: number } | null {
  *   onShow(list.reset)
  *   <div v-for="row in list.rows" ...> <zq-empty v-bind="list.footer" />
  */
-export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOptions = {}): PagedList<T> {
+export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOptions<T> = {}): PagedList<T> {
   const rows = ref([]) as Ref<T[]>
   const page = ref(1)
   const pagingListLoadedAll = ref(false)
@@ -130,6 +139,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
       return settle('garbage')
     }
     pagingListLoadedAll.value = true
+    options.onPage?.(res.data as PagedAnswer<T>, asked)
     if (asked === 1) rows.value = []
     rows.value.push(...answer.rows)
     if (asked === 1 && rows.value.length === 0) pagingListNoListData.value = true
@@ -143,19 +153,27 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
     return settle('page')
   }
 
+  const enabled = (): boolean => options.enabled === undefined || toValue(options.enabled)
+
   function loadMore(): Promise<LoadOutcome> {
-    if (isLoadInit.value || inFlight !== null) return Promise.resolve('skipped')
+    if (!enabled() || isLoadInit.value || inFlight !== null) return Promise.resolve('skipped')
     return request(generation)
   }
 
   function reset(): Promise<LoadOutcome> {
+    if (!enabled()) return Promise.resolve('skipped')
     generation += 1
     pagingListLoadedAll.value = false
     pagingListNoListData.value = false
     isLoadInit.value = false
     page.value = 1
-    rows.value = []
     return request(generation)
+  }
+
+  function restart(): Promise<LoadOutcome> {
+    if (!enabled()) return Promise.resolve('skipped')
+    rows.value = []
+    return reset()
   }
 
   if (options.reachBottom || options.pullDownRefresh || options.resetOn) {
@@ -194,5 +212,6 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
     footer,
     loadMore,
     reset,
+    restart,
   }) as unknown as PagedList<T>
 }

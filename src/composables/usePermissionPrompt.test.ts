@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { PERMISSION_TEXTS, type PermissionKind } from './usePermissionPrompt'
 
-// Vant keeps one dialog per module instance and each test starts with an empty page, so every test loads its own
+// every test loads its own modules, so no state of one prompt reaches the next
 let usePermissionPrompt: typeof import('./usePermissionPrompt').usePermissionPrompt
 let $util: typeof import('../services/util').$util
 
@@ -13,13 +13,13 @@ beforeEach(async () => {
 })
 
 function dialog() {
-  const root = document.body.querySelector<HTMLElement>('.van-dialog')
-  if (!root || root.style.display === 'none') return null
+  const root = document.body.querySelector<HTMLElement>('[role="dialog"]')
+  if (!root) return null
   return {
-    title: root.querySelector('.van-dialog__header')?.textContent?.trim(),
-    message: root.querySelector('.van-dialog__message')?.textContent,
-    confirm: root.querySelector<HTMLButtonElement>('.van-dialog__confirm')!,
-    cancel: root.querySelector<HTMLButtonElement>('.van-dialog__cancel'),
+    title: document.getElementById(root.getAttribute('aria-labelledby') ?? '')?.textContent?.trim(),
+    message: root.querySelector('.confirm-dialog__text')?.textContent,
+    confirm: root.querySelector<HTMLButtonElement>('.confirm-dialog__sure')!,
+    cancel: root.querySelector<HTMLButtonElement>('.confirm-dialog__cancel'),
   }
 }
 

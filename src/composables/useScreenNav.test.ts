@@ -1,6 +1,6 @@
-import { describe, expect, it, beforeEach, afterEach } from 'vitest'
+import { describe, expect, it, beforeEach } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
-import { mountApp, type MountedApp } from '../../tests/helpers/mountScreen'
+import { mountApp, type MountedApp, useMountedApp } from '../../tests/helpers/mountScreen'
 import { onLoad } from '../runtime/lifecycle'
 import type { RouteRecord } from '../config/routeTypes'
 import { useScreenNav, type ScreenNav } from './useScreenNav'
@@ -33,7 +33,7 @@ beforeEach(async () => {
   await app.runtime.navigateTo('/pages/dlzc/registers/registers')
   await app.runtime.navigateTo('/pages/dlzc/loginCode/loginCode')
 })
-afterEach(() => app.unmount())
+useMountedApp()
 
 const stack = () => app.runtime.stack.map((e) => e.route.path.split('/').pop())
 

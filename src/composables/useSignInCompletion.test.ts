@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../tests/helpers/mountScreen'
 import { issueToken } from '../../sandbox/handlers/user'
 import { DEMO_MOBILE } from '../../sandbox/db/seed'
 import { authApi } from '../api/auth'
@@ -10,15 +10,11 @@ import { completeSignIn } from './useSignInCompletion'
 const PUSH_KEY = 'post5d8b062aefc08'
 const SIGN_IN = 'pages/tabBar/passwordLogin/passwordLogin'
 
-let app: MountedApp | null = null
-afterEach(async () => {
-  await app?.unmount()
-  app = null
-})
+useMountedApp()
 
 /** A sign-in screen on top and a real token the sandbox accepts, as a sign-in answer would carry. */
 async function signedInAnswer(): Promise<{ m: MountedApp; userinfo: UserInfo }> {
-  const m = (app = await mountScreen(SIGN_IN))
+  const m = await mountScreen(SIGN_IN)
   // the screen's own feature-switch request, answered before the test goes on
   await vi.waitFor(() => expect(m.calls('post64c70e9d653e7')).toHaveLength(1))
   const demo = m.sandbox.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type MountedApp } from '../../tests/helpers/mountScreen'
+import { mountApp, type MountedApp, useMountedApp } from '../../tests/helpers/mountScreen'
 import { createSandbox } from '../../sandbox/server'
 import { switchPlatformType } from '../api/app'
 import { SYSTEM_CONFIG } from '../config/config'
@@ -9,10 +9,10 @@ const SWITCH_KEY = 'post64c70e9d653e7'
 
 let app: MountedApp | null = null
 afterEach(async () => {
-  await app?.unmount()
   await app?.sandbox.close()
   app = null
 })
+useMountedApp()
 
 const answers = {
   on: { body: { code: 1, msg: '', data: { is_show: '1' } } },

@@ -1,7 +1,7 @@
-import { describe, expect, it, beforeEach, afterEach } from 'vitest'
+import { describe, expect, it, beforeEach } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { mountApp, type MountedApp } from '../../tests/helpers/mountScreen'
+import { mountApp, type MountedApp, useMountedApp } from '../../tests/helpers/mountScreen'
 import {
   onHide,
   onPageScroll,
@@ -69,7 +69,7 @@ beforeEach(async () => {
   finishPull = {}
   app = await mountApp({ resolveScreen: async (r) => probe(r) })
 })
-afterEach(() => app.unmount())
+useMountedApp()
 
 const scrollTop = () => app.top().find('.screen-scroller').trigger('scroll')
 /** What the pull-down component does on a pull: its model turns on, then it asks for a refresh. */

@@ -8,6 +8,7 @@ import {
 } from './screenContext'
 import type { Query } from './query'
 import { useRuntime } from './router'
+import type { DisplayMetrics } from './metrics'
 
 export const SCREEN_ENTRY: InjectionKey<ScreenEntry> = Symbol('screen-entry')
 
@@ -75,4 +76,14 @@ export function stopPullDownRefresh(entry?: ScreenEntry): void {
     (getCurrentInstance() ? inject(SCREEN_ENTRY, null) : null) ??
     runtime.oldestPullDown()
   if (caller) runtime.stopPullDownRefresh(caller)
+}
+
+/** The status bar height and design units, for a screen that draws its own header below the status bar. */
+export function useDisplayMetrics(): DisplayMetrics {
+  return useRuntime().metrics
+}
+
+/** Shows or hides one item of the tab bar. */
+export function setTabBarItemVisible(index: number, visible: boolean): void {
+  useRuntime().setTabBarItemVisible(index, visible)
 }

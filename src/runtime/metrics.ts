@@ -23,6 +23,14 @@ export function customHeaderRpx(m: DisplayMetrics): number {
   return 88 + m.StatusBarRpx
 }
 
+/** The box of every title bar drawn by the app: its full height, and the status bar kept free above the content. */
+export function titleBarBox(m: DisplayMetrics): { height: string; paddingTop: string } {
+  return {
+    height: `calc(${customHeaderRpx(m)} * var(--rpx))`,
+    paddingTop: `calc(${m.StatusBarRpx} * var(--rpx))`,
+  }
+}
+
 export function defaultMetrics(windowWidth = 375): DisplayMetrics {
   return computeMetrics({ platform: 'web', statusBarHeight: 0, windowWidth })
 }

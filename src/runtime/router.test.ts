@@ -1,7 +1,7 @@
-import { describe, expect, it, beforeEach, afterEach } from 'vitest'
+import { describe, expect, it, beforeEach } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { mountApp, type MountedApp } from '../../tests/helpers/mountScreen'
+import { mountApp, type MountedApp, useMountedApp } from '../../tests/helpers/mountScreen'
 import { onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload, stopPullDownRefresh } from './lifecycle'
 import type { RouteRecord } from '../config/routeTypes'
 import { $urouter } from '../services/urouter'
@@ -31,7 +31,7 @@ beforeEach(async () => {
   events = []
   app = await mountApp({ resolveScreen: async (r) => probe(r) })
 })
-afterEach(() => app.unmount())
+useMountedApp()
 
 const stackPaths = () => app.runtime.stack.map((e) => e.route.path.split('/').pop())
 
@@ -119,6 +119,50 @@ describe('requests from a screen no longer on top', () => {
     expect(stackPaths()).toEqual(['home', 'passwordLogin'])
     expect(await app.runtime.navigateTo('/pages/xtsz/aboutUs/aboutUs', key)).toBe(false)
     expect(stackPaths()).toEqual(['home', 'passwordLogin'])
+  })
+})
+
+describe('a navigation in flight from a screen', () => {
+  it.each([
+    ['the same screen twice', '/pages/dlzc/registers/registers'],
+    ['another screen', '/pages/xtsz/aboutUs/aboutUs'],
+  ])('blocks a second tap opening %s until the new screen shows', async (_case, second) => {
+    let release: () => void = () => undefined
+    const gate = new Promise<void>((r) => (release = r))
+    await app.unmount()
+    app = await mountApp({
+      resolveScreen: async (r) => {
+        // the first screen opened from home is slow to arrive, as a screen's code over the network is
+        if (r.path === 'pages/dlzc/registers/registers') await gate
+        return probe(r)
+      },
+    })
+    await app.runtime.switchTab('/pages/tabBar/home/home')
+    const home = app.runtime.top!.key
+    const first = app.runtime.navigateTo('/pages/dlzc/registers/registers', home)
+    let secondDone = false
+    const again = app.runtime.navigateTo(second, home).then((v) => ((secondDone = true), v))
+    await flushPromises()
+    // refused at once, while the first is still on its way
+    expect(secondDone).toBe(true)
+    expect(await again).toBe(false)
+    release()
+    expect(await first).toBe(true)
+    expect(stackPaths()).toEqual(['home', 'registers'])
+
+    // once back on the screen, it navigates again
+    await app.runtime.navigateBack(1, app.runtime.top!.key)
+    expect(await app.runtime.navigateTo('/pages/xtsz/aboutUs/aboutUs', home)).toBe(true)
+    expect(stackPaths()).toEqual(['home', 'aboutUs'])
+  })
+
+  it('does not block app-level navigation or another screen', async () => {
+    await app.runtime.switchTab('/pages/tabBar/home/home')
+    const home = app.runtime.top!.key
+    const first = app.runtime.navigateTo('/pages/dlzc/registers/registers', home)
+    const unbound = app.runtime.navigateTo('/pages/xtsz/aboutUs/aboutUs')
+    expect([await first, await unbound]).toEqual([true, true])
+    expect(stackPaths()).toEqual(['home', 'registers', 'aboutUs'])
   })
 })
 

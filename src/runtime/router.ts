@@ -8,6 +8,7 @@ import { buildQuery, parseUrl, type Query } from './query'
 import { createEntry, fireHooks, type ScreenEntry } from './screenContext'
 import { defaultMetrics, type DisplayMetrics } from './metrics'
 import { isSecretName } from '../utils/redact'
+import { closeTopPopup } from './ui'
 
 export type ScreenResolver = (route: RouteRecord) => Promise<Component>
 
@@ -35,13 +36,16 @@ export class Runtime {
   readonly metrics: DisplayMetrics = reactive(defaultMetrics())
   private queue: Promise<unknown> = Promise.resolve()
   private pulling: ScreenEntry[] = []
+  /** Keys of the screens whose navigation request is outstanding. */
+  private readonly leaving = new Set<number>()
   private readonly homeTab: string
   /** Where a launch starts when the address names no route; set by `start`. */
   private entryRoute: string = APP_SETTINGS.entryRoute
 
   constructor(private readonly options: RuntimeOptions) {
     this.homeTab = options.homeTab ?? TAB_BAR.list[0].pagePath
-    options.location?.onBack(() => void this.navigateBack(1))
+    // a back press with a popup open closes the popup first, as a phone's back does
+    options.location?.onBack(() => void (closeTopPopup(this.top?.key) || this.navigateBack(1)))
     options.location?.onAddressChange((hash) => void this.openAddress(hash))
   }
 
@@ -60,7 +64,7 @@ export class Runtime {
    * (a second tap, a late answer) is dropped.
    */
   navigateTo(url: string, from?: number): Promise<boolean> {
-    return this.run(async () => {
+    return this.runFrom(from, async () => {
       if (this.stale(from)) return false
       const target = this.resolveTarget(url, false)
       if (!target) return false
@@ -74,7 +78,7 @@ export class Runtime {
   }
 
   redirectTo(url: string, from?: number): Promise<boolean> {
-    return this.run(async () => {
+    return this.runFrom(from, async () => {
       if (this.stale(from)) return false
       const target = this.resolveTarget(url, false)
       if (!target) return false
@@ -88,7 +92,7 @@ export class Runtime {
   }
 
   switchTab(url: string, from?: number): Promise<boolean> {
-    return this.run(async () => {
+    return this.runFrom(from, async () => {
       if (this.stale(from)) return false
       const { path } = parseUrl(url)
       const route = ROUTE_MAP.get(path)
@@ -115,7 +119,7 @@ export class Runtime {
   }
 
   reLaunch(url: string, from?: number): Promise<boolean> {
-    return this.run(async () => {
+    return this.runFrom(from, async () => {
       if (this.stale(from)) return false
       const target = this.resolveTarget(url, true)
       if (!target) return false
@@ -132,7 +136,7 @@ export class Runtime {
 
   /** Back by N; on a quitting screen it leaves the app, on a lone screen it returns to the home tab. */
   navigateBack(delta = 1, from?: number): Promise<boolean> {
-    return this.run(async () => {
+    return this.runFrom(from, async () => {
       if (this.stale(from)) return false
       const top = this.top
       if (!top) return false
@@ -212,6 +216,20 @@ export class Runtime {
 
   private stale(from: number | undefined): boolean {
     return from !== undefined && this.top?.key !== from
+  }
+
+  /**
+   * A navigation asked for by a screen blocks the next one from the same screen until it has finished (the new
+   * screen shows): a quick double tap opens one screen, not two, and not one of each of two buttons.
+   */
+  private runFrom(from: number | undefined, op: () => Promise<boolean>): Promise<boolean> {
+    if (from === undefined) return this.run(op)
+    if (this.leaving.has(from)) return Promise.resolve(false)
+    this.leaving.add(from)
+    const done = this.run(op)
+    const release = () => void this.leaving.delete(from)
+    done.then(release, release)
+    return done
   }
 
   private run<T>(op: () => Promise<T>): Promise<T> {

@@ -1,7 +1,7 @@
-import { describe, expect, it, afterEach } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { mountApp, type MountedApp } from '../../tests/helpers/mountScreen'
+import { mountApp, type MountedApp, useMountedApp } from '../../tests/helpers/mountScreen'
 import { onLoad, onReady, onShow } from './lifecycle'
 import { createScreenResolver, type ScreenLoader } from './screens'
 
@@ -30,7 +30,7 @@ function flakyLoaders(failures: number): { loaders: Record<string, ScreenLoader>
 }
 
 let app: MountedApp
-afterEach(() => app.unmount())
+useMountedApp()
 
 async function open(failures: number) {
   events = []
@@ -75,5 +75,25 @@ describe('a screen whose code does not arrive', () => {
     await flushPromises()
     expect(app.top().text()).toContain('该页面暂未开放')
     expect(app.top().find('.load-failed-retry').exists()).toBe(false)
+  })
+})
+
+describe('title bars of the shell', () => {
+  it.each([
+    ['the platform bar alone over an unbuilt route that uses it', '/pages/dd/webKefu/webKefu', '平台客服', 1, 0],
+    ['the app bar alone over an unbuilt route of its own', '/pages/xtsz/privacyPolicy/privacyPolicy', '用户协议', 0, 1],
+  ])('%s', async (_name, url, title, platformBars, appBars) => {
+    await open(0)
+    await app.runtime.navigateTo(url)
+    await flushPromises()
+    const top = app.top()
+    expect(top.findAll('.platform-title-bar')).toHaveLength(platformBars)
+    expect(top.findAll('.screen-header')).toHaveLength(appBars)
+    expect(top.text()).toContain(title)
+    // whichever bar it is, its back control is a named button
+    expect(top.findAll('button[aria-label="返回"]')).toHaveLength(1)
+    await top.find('button[aria-label="返回"]').trigger('click')
+    await app.runtime.idle()
+    expect(app.runtime.top?.route.path).toBe('pages/xtsz/aboutUs/aboutUs')
   })
 })

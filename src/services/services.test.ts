@@ -1,6 +1,6 @@
-import { describe, expect, it, beforeEach, afterEach } from 'vitest'
+import { describe, expect, it, beforeEach } from 'vitest'
 import { defineComponent, getCurrentInstance, h, type Component } from 'vue'
-import { mountApp, type MountedApp } from '../../tests/helpers/mountScreen'
+import { mountApp, type MountedApp, useMountedApp } from '../../tests/helpers/mountScreen'
 import { handleJumpDiy, toLoginUser, copyText } from './mixin'
 import { createDebounce } from './util'
 
@@ -24,7 +24,7 @@ beforeEach(async () => {
   await app.runtime.navigateTo('/pages/dlzc/registers/registers')
   await app.runtime.navigateTo('/pages/dlzc/loginCode/loginCode')
 })
-afterEach(() => app.unmount())
+useMountedApp()
 
 const tap = (type: string, url: string) => {
   const el = document.createElement('div')

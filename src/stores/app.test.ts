@@ -2,7 +2,7 @@ import { describe, expect, it, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppStore } from './app'
 import { useSessionStore } from './session'
-import { useCartStore } from './cart'
+import { CART_SESSION_KEY, useCartStore } from './cart'
 import { installAdapters } from '../adapters/index'
 import { createFakeAdapters, type FakeAdapters } from '../../tests/helpers/fakeAdapters'
 import { resetShared, shared } from '../runtime/shared'
@@ -87,6 +87,32 @@ describe('cart and settings state', () => {
     expect(cart.buyShop.map((l) => l.title)).toEqual(['B'])
     cart.buyShop[0].num = 3
     expect(lines[0].num).toBe(3)
+  })
+
+  it('a reload of the tab finds the cart again with the quantity edited in place', () => {
+    restart()
+    useCartStore().shopList([{ thumb: 'a', title: 'A', type: '2', shop_price: '1.00', project_id: 1, num: '1' }])
+    useCartStore().buyShop[0].num = 3
+    restart()
+    expect(useCartStore().buyShop).toEqual([
+      { thumb: 'a', title: 'A', type: '2', shop_price: '1.00', project_id: 1, num: 3 },
+    ])
+    // a fresh launch has a fresh tab session, and so an empty cart
+    adapters.sessionStorage = createFakeAdapters().sessionStorage
+    installAdapters(adapters)
+    restart()
+    expect(useCartStore().buyShop).toEqual([])
+  })
+
+  it.each([
+    ['not a list', { title: 'A' }],
+    ['a row of another type', [{ thumb: '', title: 'A', type: '3', shop_price: '1.00', project_id: 1, num: '1' }]],
+    ['a row without a price', [{ thumb: '', title: 'A', type: '1', project_id: 1, num: '1' }]],
+    ['a row that is not a record', ['A']],
+  ])('a stored cart that is %s reads as an empty cart', (_case, stored) => {
+    adapters.sessionStorage.set(CART_SESSION_KEY, stored)
+    restart()
+    expect(useCartStore().buyShop).toEqual([])
   })
 
   it('fills the version and the cache size, and refills it after clearing', async () => {

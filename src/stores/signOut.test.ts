@@ -40,6 +40,7 @@ describe('sign-out', () => {
       unread: useUnreadStore().total,
       storedToken: m.adapters.storage.get('USER_TOKEN'),
       storedUser: m.adapters.storage.get('USER_INFO'),
+      storedCart: m.adapters.sessionStorage.get('buyShop'),
     }).toEqual({
       token: '',
       shared: '',
@@ -50,6 +51,7 @@ describe('sign-out', () => {
       unread: '',
       storedToken: undefined,
       storedUser: undefined,
+      storedCart: undefined,
     })
   })
 

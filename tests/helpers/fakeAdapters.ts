@@ -51,6 +51,7 @@ export interface FakeAdapters extends Adapters {
     paymentOutcomes: Array<PaymentOutcome | Promise<PaymentOutcome>>
   }
   storage: ReturnType<typeof createMemoryStorage>
+  sessionStorage: ReturnType<typeof createMemoryStorage>
   wechat: ScriptedWechat
   media: MemoryMedia
 }
@@ -142,6 +143,7 @@ export function createFakeAdapters(init: FakeAdaptersInit = {}): FakeAdapters {
       },
     },
     storage,
+    sessionStorage: createMemoryStorage(),
     launchArgs: { get: () => fake.launchArgs, clear: () => void (fake.launchArgs = '') },
     appVisibility: { onShow: (l) => void showListeners.push(l), onHide: () => undefined },
     location: {

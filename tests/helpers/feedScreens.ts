@@ -1,14 +1,6 @@
-import { flushPromises } from '@vue/test-utils'
-import type { MountedApp } from './mountScreen'
+import { settle, type MountedApp } from './mountScreen'
 
-/** Lets the runtime's queue and every answer in flight land. */
-export async function settle(app: MountedApp): Promise<void> {
-  await app.runtime.idle()
-  await flushPromises()
-  await flushPromises()
-  await app.runtime.idle()
-  await flushPromises()
-}
+export { settle }
 
 /** Taps the first element of a selector on the top screen (or the one with that text) and lets it settle. */
 export async function tap(app: MountedApp, selector: string, text?: string): Promise<void> {

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../src/config/apiKeys'
-import { mountScreen, type MountedApp } from './mountScreen'
+import { mountScreen, useMountedApp } from './mountScreen'
 
 const CONTENT: ApiKey = 'post645a007f48e2d'
 
@@ -15,16 +15,11 @@ export interface FixedContentScreen {
 
 /** The tests every screen that only shows one fixed content page shares: sanitised content, a silent refusal. */
 export function describeFixedContentScreen({ route, title, aid, bodyClass }: FixedContentScreen): void {
-  let app: MountedApp | undefined
-  afterEach(async () => {
-    await app?.unmount()
-    app = undefined
-  })
+  useMountedApp()
 
   describe(title, () => {
     it(`shows fixed content "${aid}" through the sanitiser`, async () => {
       const m = await mountScreen(route)
-      app = m
       m.sandbox.override(CONTENT, {
         body: { code: 1, msg: '', data: { content: '<p>请提前30分钟预约</p><img src="x" onerror="alert(1)">' } },
       })
@@ -37,7 +32,6 @@ export function describeFixedContentScreen({ route, title, aid, bodyClass }: Fix
 
     it('a refusal leaves the title alone, without a toast', async () => {
       const m = await mountScreen(route)
-      app = m
       m.sandbox.override(CONTENT, { body: { code: 0, msg: '内容不存在', data: null } })
       await m.runtime.reLaunch('/' + route)
       await vi.waitFor(() => expect(m.calls(CONTENT)).toHaveLength(2))

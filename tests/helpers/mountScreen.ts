@@ -1,4 +1,4 @@
-import { vi } from 'vitest'
+import { afterEach, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
@@ -21,7 +21,7 @@ import * as ui from '../../src/runtime/ui'
 import { apiPath, createSandbox, type Sandbox } from '../../sandbox/server'
 import { issueToken } from '../../sandbox/handlers/user'
 import { createFakeAdapters, type FakeAdapters } from './fakeAdapters'
-import { sandboxFetch, type RecordedRequest } from './sandboxFetch'
+import { inFlight, sandboxFetch, type RecordedRequest } from './sandboxFetch'
 
 export interface MountedApp {
   wrapper: VueWrapper
@@ -65,6 +65,9 @@ function signInToken(sandbox: Sandbox, mobile: string): string {
   return issueToken(sandbox.db, id, Date.now())
 }
 
+/** Apps mounted and not yet unmounted, oldest first. */
+const live: MountedApp[] = []
+
 /** Starts the app shell on fake adapters against the in-process sandbox, without the launch steps. */
 export async function mountApp(options: MountOptions = {}): Promise<MountedApp> {
   const adapters = options.adapters ?? createFakeAdapters()
@@ -91,7 +94,8 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const store = useAppStore()
   const session = useSessionStore()
   session.initApp()
-  return {
+  let unmounted = false
+  const mounted: MountedApp = {
     wrapper,
     runtime,
     sandbox,
@@ -108,12 +112,50 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
       return requests.filter((r) => r.path.endsWith(path))
     },
     async unmount() {
+      if (unmounted) return
+      unmounted = true
+      live.splice(live.indexOf(mounted), 1)
       // let answers in flight land before the screens and the sandbox go away
       await runtime.idle()
+      await sandbox.idle()
       await flushPromises()
       wrapper.unmount()
       if (!options.sandbox) await sandbox.close()
     },
+  }
+  live.push(mounted)
+  return mounted
+}
+
+/**
+ * For a test file: after each test, every app it mounted is unmounted (newest first, on real timers so that a fake
+ * clock cannot hold back the answers it waits for), then `forget` runs (e.g. to clear the file's `app`).
+ */
+export function useMountedApp(forget?: () => void): void {
+  afterEach(async () => {
+    vi.useRealTimers()
+    for (const app of live.slice().reverse()) await app.unmount()
+    forget?.()
+  })
+}
+
+/** Turns of the event loop a settle waits at most for answers still open (a test may hold one back on purpose). */
+const ANSWER_TURNS = 100
+
+/**
+ * Lets the app come to rest: navigation done, the answers of open requests landed and what they set off run, three
+ * rounds deep. Without an app it settles every app still mounted.
+ */
+export async function settle(app?: MountedApp): Promise<void> {
+  const apps = app ? [app] : live.slice()
+  for (let round = 0; round < 3; round++) {
+    for (const m of apps) {
+      await flushPromises()
+      await m.sandbox.idle()
+      await m.runtime.idle()
+      for (let turn = 0; turn < ANSWER_TURNS && inFlight(m.requests) > 0; turn++) await flushPromises()
+      await flushPromises()
+    }
   }
 }
 

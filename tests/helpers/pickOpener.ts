@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue'
 import { resolveScreen } from '../../src/runtime/screens'
 import { useScreenEntry } from '../../src/runtime/lifecycle'
 import { useScreenNav } from '../../src/composables/useScreenNav'
-import { usePickListener, type PickEventName, type PickEvents } from '../../src/composables/usePickReply'
+import { usePickListener, type PickEventName, type PickEvents } from '../../src/composables/usePickListener'
 import { mountScreen, type MountedApp, type MountOptions } from './mountScreen'
 import { settle } from './screenInput'
 

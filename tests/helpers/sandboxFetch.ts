@@ -15,6 +15,13 @@ function headersOf(init: RequestInit | undefined): Record<string, string> {
   return out
 }
 
+const open = new WeakMap<RecordedRequest[], number>()
+
+/** How many requests recorded into this log are still waiting for their answer. */
+export function inFlight(log: RecordedRequest[]): number {
+  return open.get(log) ?? 0
+}
+
 /** A fetch that serves every request from the in-process sandbox, whatever the origin, and records it. */
 export function sandboxFetch(app: FastifyInstance, log: RecordedRequest[] = []): typeof fetch {
   return (async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -37,11 +44,14 @@ export function sandboxFetch(app: FastifyInstance, log: RecordedRequest[] = []):
     }
     if (init?.signal?.aborted) throw new DOMException('aborted', 'AbortError')
     let res: Awaited<ReturnType<FastifyInstance['inject']>>
+    open.set(log, inFlight(log) + 1)
     try {
       res = await app.inject({ method: method as 'GET' | 'POST', url: url.pathname + url.search, headers, payload })
     } catch {
       // a closed sandbox looks like a backend that went away: a transport failure
       throw new TypeError('Failed to fetch')
+    } finally {
+      open.set(log, inFlight(log) - 1)
     }
     const params =
       method === 'GET'

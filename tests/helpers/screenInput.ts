@@ -1,13 +1,6 @@
-import { flushPromises } from '@vue/test-utils'
-import type { MountedApp } from './mountScreen'
+import { settle, type MountedApp } from './mountScreen'
 
-/** Waits until every answer in flight and every navigation it started have landed. */
-export async function settle(m: MountedApp): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await m.runtime.idle()
-  }
-}
+export { settle }
 
 /** Types digits into the top screen's digit boxes, as the number keyboard would. */
 export async function typeDigits(m: MountedApp, digits: string): Promise<void> {

@@ -17,7 +17,7 @@ describe('SearchHeader', () => {
     expect(document.activeElement).toBe(input.element)
     expect(input.attributes('placeholder')).toBe('请输入技师')
     await input.setValue('王')
-    await wrapper.find('.searchHeader_back').trigger('click')
+    await wrapper.find('.screen-header-back').trigger('click')
     expect(wrapper.emitted('input')).toEqual([['王']])
     expect(wrapper.emitted('back')).toHaveLength(1)
   })

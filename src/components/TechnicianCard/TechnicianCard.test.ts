@@ -1,14 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { mountApp, type MountedApp } from '../../../tests/helpers/mountScreen'
+import { mountApp, type MountedApp, useMountedApp } from '../../../tests/helpers/mountScreen'
 import type { TechnicianCard as Row } from '../../api/technician'
 import TechnicianCard, { DEFAULT_AVATAR } from './TechnicianCard.vue'
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-})
+useMountedApp(() => (app = undefined))
 
 const ROW: Row = {
   aid: 7,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { push, settle, stackOf } from '../../../../tests/helpers/screenInput'
 import { fireHooks } from '../../../runtime/screenContext'
 import { createAppApiClient, installApiClient } from '../../../api/http'
@@ -18,12 +18,11 @@ let app: MountedApp | undefined
 let own: Sandbox | undefined
 afterEach(async () => {
   vi.useRealTimers()
-  await app?.unmount()
   await own?.close()
-  app = undefined
   own = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 /** The demo order in service, its technician set to `staff`, and adding time opened for it. */
 async function openBell(staff?: number) {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { push, settle, stackOf } from '../../../../tests/helpers/screenInput'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import { formTags, reviewCheckFailure, REVIEW_CLOSE_MS, REVIEW_TEXT } from './useEvaluator'
@@ -13,10 +13,9 @@ const TAGS: ApiKey = 'post646578e405cc4'
 let app: MountedApp | undefined
 afterEach(async () => {
   vi.useRealTimers()
-  await app?.unmount()
-  app = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 /** The demo account's order waiting for its review, opened from a screen below. */
 async function open() {

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
-import { isOk } from '../../../api/envelope'
 import { orderReviewApi, reviewsApi, type ReviewedOrder, type ReviewTag } from '../../../api/reviews'
 import { useAction } from '../../../composables/useAction'
+import { useLoad } from '../../../composables/useLoad'
 import { useScreenNav } from '../../../composables/useScreenNav'
 import { onLoad } from '../../../runtime/lifecycle'
 import { $message } from '../../../services/message'
@@ -40,11 +40,9 @@ export function useEvaluator() {
   const userId = ref('')
   const score = ref(5)
   const content = ref('')
-  const tags = ref<ReviewTag[]>([])
   /** The chosen tags' ids as the chip group joins them. */
   const tagIds = ref('')
   const anonymous = ref(false)
-  const order = ref<ReviewedOrder | null>(null)
 
   // the flag stays set through the wait after a success, so a second tap sends nothing
   const submit = useAction(orderReviewApi.submit, {
@@ -56,29 +54,20 @@ export function useEvaluator() {
     },
   })
 
-  async function loadOrder(): Promise<void> {
-    try {
-      const res = await orderReviewApi.order(orderSn.value)
-      if (isOk(res) && res.data && typeof res.data === 'object') order.value = res.data
-    } catch {
-      // logged by the request client; the technician block stays empty
-    }
-  }
-
-  async function loadTags(): Promise<void> {
-    try {
-      const res = await reviewsApi.tags(userId.value)
-      if (isOk(res)) tags.value = formTags(res.data)
-    } catch {
-      // no chips: every submit stops at the tag check
-    }
-  }
+  // no order: the technician block stays empty
+  const orderRead = useLoad(() => orderReviewApi.order(orderSn.value), {
+    pick: (d): ReviewedOrder | null => (d && typeof d === 'object' ? d : null),
+  })
+  const order = orderRead.data
+  // no chips: every submit stops at the tag check
+  const tagRead = useLoad(() => reviewsApi.tags(userId.value), { pick: (d): ReviewTag[] => formTags(d) })
+  const tags = computed(() => tagRead.data.value ?? [])
 
   onLoad((query) => {
     orderSn.value = query.orderSn ?? ''
     userId.value = query.userId ?? ''
-    void loadOrder()
-    void loadTags()
+    void orderRead.reload()
+    void tagRead.reload()
   })
 
   function setScore(n: number): void {

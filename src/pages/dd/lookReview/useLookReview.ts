@@ -1,6 +1,6 @@
-import { computed, ref } from 'vue'
-import { isOk } from '../../../api/envelope'
+import { computed } from 'vue'
 import { orderReviewApi, type OrderReview } from '../../../api/reviews'
+import { useLoad } from '../../../composables/useLoad'
 import { onLoad } from '../../../runtime/lifecycle'
 
 /** A reply flag counts when it is 1, as a number or a text. */
@@ -13,19 +13,17 @@ export function chipTitles(typeName: unknown): string[] {
 
 /** The review of one order with the technician's and the agent's replies, loaded once. */
 export function useLookReview() {
-  const review = ref<OrderReview | null>(null)
+  let orderSn = ''
+  // no review: only the title bar shows
+  const read = useLoad(() => orderReviewApi.order(orderSn), {
+    pick: (d): OrderReview | null => (d?.comment && typeof d.comment === 'object' ? d.comment : null),
+  })
+  const review = read.data
 
-  async function load(orderSn: string): Promise<void> {
-    try {
-      const res = await orderReviewApi.order(orderSn)
-      const comment = isOk(res) ? res.data?.comment : null
-      if (comment && typeof comment === 'object') review.value = comment
-    } catch {
-      // logged by the request client; only the title bar shows
-    }
-  }
-
-  onLoad((query) => void load(query.orderSn ?? ''))
+  onLoad((query) => {
+    orderSn = query.orderSn ?? ''
+    void read.reload()
+  })
 
   return {
     review,

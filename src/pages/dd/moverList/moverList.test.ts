@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import type { ApiKey } from '../../../config/apiKeys'
 import * as ui from '../../../runtime/ui'
 
@@ -14,10 +14,9 @@ beforeEach(() => {
   vi.spyOn(ui, 'previewImages').mockImplementation((urls, start) => void previews.push([urls, start ?? 0]))
 })
 afterEach(async () => {
-  await app?.unmount()
-  app = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 async function open(aid: string): Promise<MountedApp> {
   app = await mountScreen(ROUTE, { aid })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { push, settle, stackOf } from '../../../../tests/helpers/screenInput'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import { createSandbox, type Sandbox } from '../../../../sandbox/server'
@@ -16,12 +16,11 @@ let app: MountedApp | undefined
 let own: Sandbox | undefined
 afterEach(async () => {
   vi.useRealTimers()
-  await app?.unmount()
   await own?.close()
-  app = undefined
   own = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 const snOf = (sb: Sandbox, status: string) =>
   sb.db
@@ -187,8 +186,8 @@ describe('order details links and actions', () => {
     const { m } = await openDetails('6')
     await bar(m).find('[data-action="confirm"]').trigger('click')
     await settle(m)
-    await m.top().find('.order-dialog__sure').trigger('click')
-    await m.top().find('.order-dialog__sure').trigger('click')
+    await m.top().find('.confirm-dialog__sure').trigger('click')
+    await m.top().find('.confirm-dialog__sure').trigger('click')
     await settle(m)
     expect(m.calls(CONFIRM)).toHaveLength(1)
     expect(m.top().find('.orderDetails_banner-title').text()).toBe('订单待评价')
@@ -199,7 +198,7 @@ describe('order details links and actions', () => {
     await settle(m)
     await bar(m).find('[data-action="delete"]').trigger('click')
     await settle(m)
-    await m.top().find('.order-dialog__sure').trigger('click')
+    await m.top().find('.confirm-dialog__sure').trigger('click')
     await settle(m)
     expect(m.calls(DELETE)).toHaveLength(1)
     expect(stackOf(m)).toEqual([OPENER])

@@ -1,10 +1,10 @@
 import { computed, ref } from 'vue'
-import { isOk } from '../../../api/envelope'
 import { orderStateApi, type OrderAddBell, type OrderRecord } from '../../../api/order'
+import { useLoad } from '../../../composables/useLoad'
 import { useOrderActions } from '../../../composables/useOrderActions'
 import { useScreenNav } from '../../../composables/useScreenNav'
 import { useVersionSwitch } from '../../../composables/useVersionSwitch'
-import { onLoad, onShow } from '../../../runtime/lifecycle'
+import { onLoad } from '../../../runtime/lifecycle'
 import { buildUrl } from '../../../runtime/query'
 import { copyText } from '../../../services/mixin'
 import { $message } from '../../../services/message'
@@ -53,25 +53,25 @@ export function unpaidBellLink(bell: OrderAddBell): string | null {
 export function useOrderDetails() {
   const nav = useScreenNav()
   const orderSn = ref('')
-  const order = ref<OrderRecord | null>(null)
   const countdown = ref(0)
   const versionSwitch = useVersionSwitch({ initial: false })
-  let seq = 0
+  /** The clock when the latest read was sent: the countdown counts from then. */
+  let askedAt = 0
 
-  async function queryDetailsFunc(): Promise<void> {
-    const now = Math.floor(Date.now() / 1000)
-    const mine = ++seq
-    try {
-      const res = await orderStateApi.detail(orderSn.value)
-      // an older load landing after a newer one, or an answer about another order, changes nothing
-      if (mine !== seq || !isOk(res) || !res.data || typeof res.data !== 'object') return
-      if (text(res.data.order_sn) !== orderSn.value) return
-      order.value = res.data
-      countdown.value = orderCountdownSeconds(res.data, now)
-    } catch {
-      // logged by the request client; the order shown stays
-    }
-  }
+  // an older load landing after a newer one, or an answer about another order, changes nothing
+  const read = useLoad(
+    () => {
+      askedAt = Math.floor(Date.now() / 1000)
+      return orderStateApi.detail(orderSn.value)
+    },
+    {
+      on: 'show',
+      pick: (d): OrderRecord | null => (d && typeof d === 'object' && text(d.order_sn) === orderSn.value ? d : null),
+      onData: (d) => (countdown.value = orderCountdownSeconds(d, askedAt)),
+    },
+  )
+  const order = read.data
+  const queryDetailsFunc = () => read.reload()
 
   const actions = useOrderActions({ reload: queryDetailsFunc, afterDelete: () => nav.back(1) })
 
@@ -80,7 +80,6 @@ export function useOrderDetails() {
     void versionSwitch.load()
     void actions.getCancel()
   })
-  onShow(() => void queryDetailsFunc())
 
   const links = computed(() => (order.value ? detailLinks(order.value) : null))
   /** A membership bought with the order has a row of its own, so the rows add up to the amount paid. */

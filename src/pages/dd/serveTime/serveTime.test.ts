@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
 import { mountWithOpener, OPENER_ROUTE, type OpenerApp } from '../../../../tests/helpers/pickOpener'
 import { settle, stackOf } from '../../../../tests/helpers/screenInput'
 import type { TimeSlotDay } from '../../../api/technician'
+import { useMountedApp } from '../../../../tests/helpers/mountScreen'
 
 const DAYS: ApiKey = 'post6475aff3a8fce'
 
@@ -19,10 +20,7 @@ const FIXED_DAYS: TimeSlotDay[] = [
 ]
 
 let app: OpenerApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-})
+useMountedApp()
 
 async function openPicker(days?: TimeSlotDay[] | 'refused' | 'garbage', stacked = 1): Promise<OpenerApp> {
   const m = await mountWithOpener({}, stacked)

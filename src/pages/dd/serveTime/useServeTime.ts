@@ -1,8 +1,8 @@
-import { ref } from 'vue'
-import { isOk } from '../../../api/envelope'
+import { computed, ref } from 'vue'
 import { scheduleApi } from '../../../api/schedule'
 import type { TimeSlot, TimeSlotDay } from '../../../api/technician'
-import { replyToOpener } from '../../../composables/usePickReply'
+import { useLoad } from '../../../composables/useLoad'
+import { replyToOpener } from '../../../composables/usePickListener'
 import { useScreenNav } from '../../../composables/useScreenNav'
 import { onLoad } from '../../../runtime/lifecycle'
 import type { Query } from '../../../runtime/query'
@@ -10,18 +10,17 @@ import type { Query } from '../../../runtime/query'
 /** The service-time picker: a tapped slot goes back to the opener as `weekName`, greyed or not. */
 export function useServeTime() {
   const nav = useScreenNav()
-  const days = ref<TimeSlotDay[]>([])
   const day = ref(0)
   let query: Query = {}
+  // no answer: no tabs and the empty text
+  const read = useLoad(() => scheduleApi.technicianDays(query.userId ?? ''), {
+    pick: (d): TimeSlotDay[] | null => (Array.isArray(d) ? d : null),
+  })
+  const days = computed(() => read.data.value ?? [])
 
-  onLoad(async (q) => {
+  onLoad((q) => {
     query = q
-    try {
-      const res = await scheduleApi.technicianDays(q.userId ?? '')
-      if (isOk(res) && Array.isArray(res.data)) days.value = res.data
-    } catch {
-      // logged by the request client; no tabs and the empty text
-    }
+    void read.reload()
   })
 
   function pick(slot: TimeSlot): void {

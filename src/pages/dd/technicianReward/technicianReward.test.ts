@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { settle, stackOf } from '../../../../tests/helpers/screenInput'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import { addUnpaidOrder } from '../../../../sandbox/handlers/orders'
 import { setPayPassword } from '../../../../sandbox/handlers/payPassword'
-import { TIP_TEXT, tipAmount, tipOptions } from './useTechnicianReward'
+import { decimalAmount, TIP_TEXT, tipAmount, tipOptions } from './useTechnicianReward'
 
 const SCREEN = 'pages/dd/technicianReward/technicianReward'
 const DETAILS = 'pages/dd/orderDetails/orderDetails'
@@ -14,18 +14,15 @@ const CREATE: ApiKey = 'post6468892a0b3c2'
 const WECHAT: ApiKey = 'post62e335233b477'
 const BALANCE: ApiKey = 'post63feb2ce76ac6'
 
-let app: MountedApp | undefined
 afterEach(async () => {
   vi.useRealTimers()
-  await app?.unmount()
-  app = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 /** The tip screen above order details of a finished order of the demo user, not tipped yet. */
 async function open(o: { password?: string } = {}) {
   const m = await mountScreen('pages/xtsz/aboutUs/aboutUs', {}, { signedIn: DEMO_MOBILE })
-  app = m
   const db = m.sandbox.db
   const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number
   const sn = addUnpaidOrder(db, userId, { payableMoney: '99.00', deadline: Math.floor(Date.now() / 1000) + 1800 })
@@ -57,7 +54,41 @@ describe('the tip screen', () => {
     ['', '5', '5'],
     ['  ', '5', '5'],
     ['', '', ''],
+    ['12.', '5', '12'],
   ])('typed %j with the chip %j tips %j', (typed, chip, amount) => expect(tipAmount(typed, chip)).toBe(amount))
+
+  it.each([
+    ['12.5', '12.5'],
+    ['abc', ''],
+    ['-5', '5'],
+    ['5😀元', '5'],
+    ['1.2.3', '1.23'],
+    ['8.888', '8.88'],
+    ['.5', '0.5'],
+    ['007', '7'],
+    ['123456789', '12345678'],
+    ['1e3', '13'],
+  ])('the amount field keeps %j as %j', (raw, kept) => expect(decimalAmount(raw)).toBe(kept))
+
+  it('the amount field shows only the decimal amount it keeps, and tips that amount', async () => {
+    const { m, sn } = await open()
+    const input = m.top().find('input')
+    await input.setValue('-5a😀.255')
+    expect((input.element as HTMLInputElement).value).toBe('5.25')
+    await choose(m, '1')
+    await pay(m)
+    expect(m.calls(CREATE).map((c) => c.params)).toEqual([{ order_sn: sn, money: '5.25' }])
+  })
+
+  it.each(['0', '0.', '0.00'])('a typed %j over a chosen chip is no amount: nothing is sent', async (typed) => {
+    const { m } = await open()
+    await tap(m, '.technicianReward_preset', 0)
+    await m.top().find('input').setValue(typed)
+    await choose(m, '1')
+    await pay(m)
+    expect(m.calls(CREATE)).toHaveLength(0)
+    expect(m.toasts).toEqual([TIP_TEXT.noAmount])
+  })
 
   it('labels the balance without a shortfall note', () => {
     expect(tipOptions({ user_money: '1.00' }).map((o) => [o.value, o.name])).toEqual([

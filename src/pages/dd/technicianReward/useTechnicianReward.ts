@@ -20,9 +20,29 @@ export function tipOptions(user: Pick<UserInfo, 'user_money'>): ChoiceOption[] {
   ]
 }
 
+/**
+ * What the amount field keeps of a typed text: a decimal amount of yuan (digits, one point, two decimals at most,
+ * no sign), within the field's length. Letters, signs and emoji never reach the tip order.
+ */
+export function decimalAmount(raw: string): string {
+  const kept = raw.replace(/[^\d.]/g, '')
+  const point = kept.indexOf('.')
+  let amount =
+    point < 0
+      ? kept
+      : `${kept.slice(0, point)}.${kept
+          .slice(point + 1)
+          .replace(/\./g, '')
+          .slice(0, 2)}`
+  amount = amount.replace(/^0+(?=\d)/, '')
+  if (amount.startsWith('.')) amount = `0${amount}`
+  return amount.slice(0, TIP_INPUT_MAX)
+}
+
 /** The amount a tap on "打赏" tips: a typed amount wins over a chosen chip; '' when there is neither. */
 export function tipAmount(typed: string, preset: string): string {
-  const t = typed.trim()
+  // "12." as typed so far is the amount 12
+  const t = typed.trim().replace(/\.$/, '')
   return t !== '' ? t : preset.trim()
 }
 
@@ -76,7 +96,8 @@ export function useTechnicianReward() {
   /** "打赏": the amount is checked first, then the cashier checks the method and pays. */
   async function payMentEs(): Promise<void> {
     if (cashier.busy.value || create.busy.value) return
-    if (tipAmount(typed.value, preset.value) === '') return $message.info(TIP_TEXT.noAmount)
+    const amount = tipAmount(typed.value, preset.value)
+    if (amount === '' || !(Number(amount) > 0)) return $message.info(TIP_TEXT.noAmount)
     const balanceChosen =
       cashier.chosen.value === METHODS.balance && cashier.options.value.some((o) => o.value === METHODS.balance)
     // the cashier opens the set-up without asking for an order, so the tip order is made here first
@@ -87,5 +108,12 @@ export function useTechnicianReward() {
   /** "打赏" spins while its tip order is made and while the cashier pays. */
   const busy = computed(() => cashier.busy.value || create.busy.value)
 
-  return { presets, preset, typed, cashier, busy, payMentEs }
+  /** The amount field's input: the field shows only what `decimalAmount` kept, also when that is unchanged. */
+  function onTyped(event: Event): void {
+    const input = event.target as HTMLInputElement
+    typed.value = decimalAmount(input.value)
+    input.value = typed.value
+  }
+
+  return { presets, preset, typed, cashier, busy, payMentEs, onTyped }
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { MountedApp } from '../../../../tests/helpers/mountScreen'
 import {
   fillAccountForm,
@@ -9,16 +9,14 @@ import {
 } from '../../../../tests/helpers/accountForms'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../../../../sandbox/db/seed'
 import { apiPath } from '../../../../sandbox/server'
+import { useMountedApp } from '../../../../tests/helpers/mountScreen'
 
 const ROUTE = 'pages/dlzc/forgetPassword1682219679/forgetPassword1682219679'
 const LOGIN = 'pages/tabBar/passwordLogin/passwordLogin'
 const RESET_KEY = 'post5caeeba9866aa'
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-})
+useMountedApp()
 
 /** Recovery pushed by "忘记密码" of password sign-in. */
 const open = () => openAbove(LOGIN, '/' + ROUTE)

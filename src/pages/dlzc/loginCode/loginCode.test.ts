@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { MountedApp } from '../../../../tests/helpers/mountScreen'
 import {
   fillAccountForm,
@@ -9,19 +9,16 @@ import {
 } from '../../../../tests/helpers/accountForms'
 import { DEMO_MOBILE, WECHAT_LINKED_UNIONID } from '../../../../sandbox/db/seed'
 import { ACCEPT_PLATFORM } from '../../../config/config'
+import { useMountedApp } from '../../../../tests/helpers/mountScreen'
 
 const ROUTE = 'pages/dlzc/loginCode/loginCode'
 const LOGIN_KEY = 'post5c78dca45ebc1'
 const WECHAT_KEY = 'post5d7660a421e69'
 
-let app: MountedApp | null = null
-afterEach(async () => {
-  await app?.unmount()
-  app = null
-})
+useMountedApp()
 
 async function open(): Promise<MountedApp> {
-  return (app = await openSignIn(ROUTE))
+  return openSignIn(ROUTE)
 }
 
 const fill = (m: MountedApp, form: { mobile?: string; code?: string; tick?: boolean }) => fillAccountForm(m, form)

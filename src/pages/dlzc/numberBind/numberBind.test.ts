@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import {
   fillAccountForm,
   openAbove,
@@ -21,10 +21,7 @@ const PUSH_KEY = 'post5d8b062aefc08'
 const NEW_MOBILE = '13712345678'
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-})
+useMountedApp()
 
 /** Phone binding pushed above password sign-in, as a WeChat sign-in answered -999 does. */
 function open(query: Query | ((m: MountedApp) => Promise<Query>)): Promise<MountedApp> {

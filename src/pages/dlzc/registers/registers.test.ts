@@ -13,6 +13,7 @@ import {
 import { apiPath, createSandbox, type Sandbox } from '../../../../sandbox/server'
 import { DEMO_INVITE_CODE, DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import { SMS_CODE_TTL_MS } from '../../../../sandbox/handlers/sms'
+import { useMountedApp } from '../../../../tests/helpers/mountScreen'
 
 const ROUTE = 'pages/dlzc/registers/registers'
 const LOGIN = 'pages/tabBar/passwordLogin/passwordLogin'
@@ -25,10 +26,10 @@ const NEW_MOBILE = '13912345678'
 let app: MountedApp | undefined
 let ownSandbox: Sandbox | undefined
 afterEach(async () => {
-  await app?.unmount()
   await ownSandbox?.close()
-  app = ownSandbox = undefined
+  ownSandbox = undefined
 })
+useMountedApp()
 
 /** Registration opened from password sign-in, as the "注册账号" link does. */
 const open = (options: { sandbox?: Sandbox } = {}) => openAbove(LOGIN, '/' + ROUTE, options)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { SHANGHAI, settle, tap, topRoute } from '../../../../tests/helpers/feedScreens'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
@@ -17,10 +17,9 @@ const BLOCKS: ApiKey = 'post646b0ac57fffd'
 
 let app: MountedApp | undefined
 afterEach(async () => {
-  await app?.unmount()
-  app = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 /** A post of a technician the demo user does not follow, with a video and pictures when asked. */
 function pickPost(withVideo: boolean): { aid: string; technician: number } {

@@ -1,14 +1,14 @@
 import { computed, ref } from 'vue'
 import { feedApi, type FeedPostDetail } from '../../../api/feed'
-import { isOk } from '../../../api/envelope'
 import { relationsApi, type BlockType } from '../../../api/relations'
 import { useAdapters } from '../../../adapters/index'
 import { readStoredLocation } from '../../../composables/storedLocation'
 import { feedText } from '../../../composables/useFeedList'
+import { readOnce, useLoad } from '../../../composables/useLoad'
 import { useFollowToggle, useLikeToggle, useToggleAction } from '../../../composables/useToggleAction'
 import { postShare } from '../../../composables/weChatShare'
 import { useScreenNav } from '../../../composables/useScreenNav'
-import { onLoad, onShow } from '../../../runtime/lifecycle'
+import { onLoad } from '../../../runtime/lifecycle'
 import { showModal } from '../../../runtime/ui'
 import { $message } from '../../../services/message'
 
@@ -43,28 +43,25 @@ export function workStatusText(status: unknown): string {
  * read one by one only until the technician turns up or the list ends.
  */
 export async function isOnBlockList(type: BlockType, technicianId: string): Promise<boolean | { failure: string }> {
-  try {
-    for (let page = 1; page <= BLOCK_LIST_PAGES; page++) {
-      const res = await relationsApi.blockedTechnicians(type, page)
-      const data = res.data
-      if (!isOk(res)) return { failure: res.msg || BLOCK_LIST_UNREADABLE }
-      if (!data || !Array.isArray(data.data)) return { failure: BLOCK_LIST_UNREADABLE }
-      if (data.data.some((row) => feedText(row?.userstaff_id) === technicianId)) return true
-      // an empty page ends the list whatever `last_page` claims
-      if (data.data.length === 0 || !(Number(data.last_page) > page)) return false
-    }
-    return { failure: BLOCK_LIST_UNREADABLE }
-  } catch {
-    // the request client has logged it
-    return { failure: BLOCK_LIST_UNREADABLE }
+  for (let page = 1; page <= BLOCK_LIST_PAGES; page++) {
+    let refusal = ''
+    const data = await readOnce(
+      () => relationsApi.blockedTechnicians(type, page),
+      (d) => (d && Array.isArray(d.data) ? d : null),
+      (msg) => (refusal = msg),
+    )
+    if (!data) return { failure: refusal || BLOCK_LIST_UNREADABLE }
+    if (data.data.some((row) => feedText(row?.userstaff_id) === technicianId)) return true
+    // an empty page ends the list whatever `last_page` claims
+    if (data.data.length === 0 || !(Number(data.last_page) > page)) return false
   }
+  return { failure: BLOCK_LIST_UNREADABLE }
 }
 
 /** Post details: the record at every show, like and follow toggles, blocking after a confirmation, share, report. */
 export function useDetailsPicture() {
   const nav = useScreenNav()
   const aid = ref('')
-  const record = ref<FeedPostDetail | null>(null)
   const followState = ref('')
   const likeState = ref('')
   const sheetOpen = ref(false)
@@ -73,23 +70,22 @@ export function useDetailsPicture() {
   const stored = readStoredLocation(useAdapters().storage)
   const position = { lng: stored.Lng, lat: stored.Lat }
 
+  // a post taken down answers another code, and a broken answer carries no record: the screen stays as it was
+  const read = useLoad(() => feedApi.detail(aid.value, position), {
+    on: 'show',
+    enabled: () => aid.value !== '',
+    pick: (d): FeedPostDetail | null => (d && typeof d === 'object' ? d : null),
+    onData: (d) => {
+      followState.value = stateText(d.staff?.is_follow)
+      likeState.value = stateText(d.staff?.is_like)
+    },
+  })
+  const record = read.data
+  const getFind = () => read.reload()
+
   const technicianId = computed(() => feedText(record.value?.userstaff_id))
   const images = computed(() => recordImages(record.value?.images))
   const share = computed(() => postShare(aid.value, record.value))
-
-  async function getFind(): Promise<void> {
-    if (!aid.value) return
-    try {
-      const res = await feedApi.detail(aid.value, position)
-      // a post taken down answers another code, and a broken answer carries no record: the screen stays as it was
-      if (!isOk(res) || !res.data || typeof res.data !== 'object') return
-      record.value = res.data
-      followState.value = stateText(res.data.staff?.is_follow)
-      likeState.value = stateText(res.data.staff?.is_like)
-    } catch {
-      // the request client has logged it
-    }
-  }
 
   const follow = useFollowToggle({ state: followState })
   const like = useLikeToggle({ state: likeState, after: getFind })
@@ -103,7 +99,6 @@ export function useDetailsPicture() {
   onLoad((query) => {
     aid.value = query.aid ?? ''
   })
-  onShow(() => void getFind())
 
   function attention(): void {
     if (technicianId.value) void follow.run(technicianId.value)

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { describe, expect, it } from 'vitest'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { SHANGHAI, settle, tap, topRoute } from '../../../../tests/helpers/feedScreens'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
@@ -10,10 +10,7 @@ const DETAIL: ApiKey = 'post6465e77d506b3'
 const FOLLOW: ApiKey = 'post64659c1594f5f'
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-})
+useMountedApp()
 
 describe('technician profile', () => {
   it('shows the record and its posts, follows once for two taps and reloads the fan count', async () => {

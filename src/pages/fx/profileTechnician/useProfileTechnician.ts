@@ -1,12 +1,12 @@
 import { computed, ref } from 'vue'
 import { technicianApi, type TechDetail } from '../../../api/technician'
-import { isOk } from '../../../api/envelope'
 import { useAdapters } from '../../../adapters/index'
 import { readStoredLocation } from '../../../composables/storedLocation'
 import { feedText } from '../../../composables/useFeedList'
+import { useLoad } from '../../../composables/useLoad'
 import { useFollowToggle } from '../../../composables/useToggleAction'
 import { useScreenNav } from '../../../composables/useScreenNav'
-import { onLoad, onShow } from '../../../runtime/lifecycle'
+import { onLoad } from '../../../runtime/lifecycle'
 
 export const POST_ROUTE = '/pages/fx/detailsPicture/detailsPicture'
 
@@ -14,7 +14,6 @@ export const POST_ROUTE = '/pages/fx/detailsPicture/detailsPicture'
 export function useProfileTechnician() {
   const nav = useScreenNav()
   const aid = ref('')
-  const record = ref<TechDetail | null>(null)
   const followState = ref('')
   // the position as stored when the screen was created
   const stored = readStoredLocation(useAdapters().storage)
@@ -26,25 +25,23 @@ export function useProfileTechnician() {
       : [],
   )
 
-  async function getTech(): Promise<void> {
-    if (!aid.value) return
-    try {
-      const res = await technicianApi.detail(aid.value, position)
-      if (!isOk(res) || !res.data || typeof res.data !== 'object') return
-      record.value = res.data
-      const follow = feedText(res.data.is_follow)
+  const read = useLoad(() => technicianApi.detail(aid.value, position), {
+    on: 'show',
+    enabled: () => aid.value !== '',
+    pick: (d): TechDetail | null => (d && typeof d === 'object' ? d : null),
+    onData: (d) => {
+      const follow = feedText(d.is_follow)
       followState.value = follow === '0' || follow === '1' ? follow : ''
-    } catch {
-      // the request client has logged it
-    }
-  }
+    },
+  })
+  const record = read.data
+  const getTech = () => read.reload()
 
   const follow = useFollowToggle({ state: followState, after: getTech })
 
   onLoad((query) => {
     aid.value = query.aid ?? ''
   })
-  onShow(() => void getTech())
 
   function attention(): void {
     const id = feedText(record.value?.aid)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountApp, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { sandboxFetch } from '../../../../tests/helpers/sandboxFetch'
 import { SHANGHAI, settle, tap, topRoute } from '../../../../tests/helpers/feedScreens'
@@ -18,11 +18,10 @@ let app: MountedApp | undefined
 let sandbox: Sandbox | undefined
 afterEach(async () => {
   vi.useRealTimers()
-  await app?.unmount()
-  app = undefined
   await sandbox?.close()
   sandbox = undefined
 })
+useMountedApp()
 
 /** Post details with the report above it, whose picture uploads reach the sandbox. */
 async function openReport() {

@@ -1,7 +1,7 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { feedApi, type ReportType } from '../../../api/feed'
-import { isOk } from '../../../api/envelope'
 import { useAction } from '../../../composables/useAction'
+import { useLoad } from '../../../composables/useLoad'
 import { useScreenNav } from '../../../composables/useScreenNav'
 import { onLoad } from '../../../runtime/lifecycle'
 import { $message } from '../../../services/message'
@@ -37,7 +37,6 @@ function reasonRows(data: unknown): ReportType[] {
 export function useReport() {
   const nav = useScreenNav()
   const postId = ref('')
-  const reasons = ref<ReportType[]>([])
   const form = ref<ReportForm>({ reason: '', content: '', images: [] })
 
   // the mark stays from sending until the screen has gone back, so a tap during the wait sends nothing
@@ -50,18 +49,12 @@ export function useReport() {
     },
   })
 
-  async function get647e97a8a1fda(): Promise<void> {
-    try {
-      const res = await feedApi.reportTypes()
-      if (isOk(res)) reasons.value = reasonRows(res.data)
-    } catch {
-      // the request client has logged it
-    }
-  }
+  const reasonRead = useLoad(() => feedApi.reportTypes(), { pick: (d): ReportType[] => reasonRows(d) })
+  const reasons = computed(() => reasonRead.data.value ?? [])
 
   onLoad((query) => {
     postId.value = query.aid ?? ''
-    void get647e97a8a1fda()
+    void reasonRead.reload()
   })
 
   async function sumbitFunc(): Promise<void> {

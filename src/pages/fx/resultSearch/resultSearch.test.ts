@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { describe, expect, it } from 'vitest'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { SHANGHAI, settle, tap, topRoute } from '../../../../tests/helpers/feedScreens'
 import type { ApiKey } from '../../../config/apiKeys'
@@ -8,10 +8,7 @@ const ROUTE = 'pages/fx/resultSearch/resultSearch'
 const FEED: ApiKey = 'post646593c6ab6fa'
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-})
+useMountedApp()
 
 const cards = () => app!.top().findAll('.feed-card')
 

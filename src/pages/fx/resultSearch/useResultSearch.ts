@@ -32,7 +32,7 @@ export function useResultSearch() {
   // a reset drops the answer of an earlier text, so a slow answer never replaces a newer one
   function nameJishi(value: string): void {
     text.value = value
-    void list.reset()
+    void list.restart()
   }
 
   return {

@@ -1,16 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
 import { fireHooks } from '../../../runtime/screenContext'
 import { mountWithOpener, OPENER_ROUTE, type OpenerApp } from '../../../../tests/helpers/pickOpener'
 import { settle, stackOf } from '../../../../tests/helpers/screenInput'
+import { useMountedApp } from '../../../../tests/helpers/mountScreen'
 
 const EXTRAS: ApiKey = 'post646726bdd713a'
 
 let app: OpenerApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-})
+useMountedApp()
 
 async function open(stacked = 1): Promise<OpenerApp> {
   const m = await mountWithOpener({}, stacked)

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { extraItemsApi, type ExtraItem } from '../../../api/extraItems'
 import { usePagedList } from '../../../composables/usePagedList'
-import { replyToOpener } from '../../../composables/usePickReply'
+import { replyToOpener } from '../../../composables/usePickListener'
 import { useScreenNav } from '../../../composables/useScreenNav'
 import { onLoad } from '../../../runtime/lifecycle'
 import type { Query } from '../../../runtime/query'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import type { ApiKey } from '../../../config/apiKeys'
 import * as ui from '../../../runtime/ui'
 
@@ -9,10 +9,9 @@ const RECORD: ApiKey = 'post6465e77d506b3'
 
 let app: MountedApp | undefined
 afterEach(async () => {
-  await app?.unmount()
-  app = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 const headings = () =>
   app!

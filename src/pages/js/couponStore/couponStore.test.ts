@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { describe, expect, it, vi } from 'vitest'
+import { mountScreen, type MountedApp, settle, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import { fireHooks } from '../../../runtime/screenContext'
 import type { ApiKey } from '../../../config/apiKeys'
@@ -10,16 +9,7 @@ const LIST: ApiKey = 'post646dc5ba46fc2'
 const CLAIM: ApiKey = 'post64746b65a97d5'
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-})
-
-async function settle(): Promise<void> {
-  await app!.runtime.idle()
-  await flushPromises()
-  await flushPromises()
-}
+useMountedApp()
 
 const cards = () => app!.top().findAll('.coupon-card')
 const pages = () => app!.calls(LIST).map((c) => c.params)

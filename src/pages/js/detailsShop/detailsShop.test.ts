@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, settle, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { createSandbox, type Sandbox } from '../../../../sandbox/server'
 import { addGeneratedTechnicians } from '../../../../sandbox/handlers/technicians'
@@ -20,19 +20,13 @@ let sandbox: Sandbox | undefined
 const held: Array<() => void> = []
 const release = () => held.shift()?.()
 afterEach(async () => {
-  held.splice(0).forEach((r) => r())
-  await app?.unmount()
   await sandbox?.close()
-  app = undefined
   sandbox = undefined
   vi.restoreAllMocks()
 })
-
-async function settle(): Promise<void> {
-  await app!.runtime.idle()
-  await flushPromises()
-  await flushPromises()
-}
+useMountedApp()
+// hooks run last-registered first: the held answers go before the app is unmounted
+afterEach(() => held.splice(0).forEach((r) => r()))
 
 /** Gives one shop exactly `count` technicians. */
 function staff(db: Sandbox['db'], shop: number, count: number): void {

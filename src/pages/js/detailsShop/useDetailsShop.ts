@@ -1,8 +1,8 @@
 import { getCurrentScope, nextTick, onScopeDispose, ref } from 'vue'
-import { isOk } from '../../../api/envelope'
 import { shopsApi } from '../../../api/shops'
 import { technicianApi, type TechnicianCard } from '../../../api/technician'
 import { usePagedList } from '../../../composables/usePagedList'
+import { useLoad } from '../../../composables/useLoad'
 import { readListPosition } from '../../../composables/useTechDetail'
 import { useScreenNav } from '../../../composables/useScreenNav'
 import { useVersionSwitch } from '../../../composables/useVersionSwitch'
@@ -64,19 +64,11 @@ export function useDetailsShop(options: DetailsShopOptions = {}) {
     { onSettled: (outcome) => (outcome === 'page' ? void fillScreen() : undefined) },
   )
 
-  async function getStore(): Promise<void> {
-    try {
-      const res = await shopsApi.detail(userId.value)
-      const view = isOk(res) ? readShop(res.data) : null
-      if (view) shop.value = view
-    } catch {
-      // logged by the request client
-    }
-  }
+  const shopRead = useLoad(() => shopsApi.detail(userId.value), { pick: readShop, onData: (v) => (shop.value = v) })
 
   onLoad((query) => {
     userId.value = query.userId ?? ''
-    void getStore()
+    void shopRead.reload()
     void list.reset()
     void versionSwitch.load()
   })

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, settle, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import type { ApiKey } from '../../../config/apiKeys'
@@ -19,21 +18,14 @@ const SHANGHAI = { Lat: '31.230416', Lng: '121.473701', City: '上海市', latSu
 
 let app: MountedApp | undefined
 afterEach(async () => {
-  await app?.unmount()
-  app = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 let previews: Array<[string[], number]>
 beforeEach(() => {
   previews = []
   vi.spyOn(ui, 'previewImages').mockImplementation((urls, start) => void previews.push([urls, start ?? 0]))
 })
-
-async function settle(): Promise<void> {
-  await app!.runtime.idle()
-  await flushPromises()
-  await flushPromises()
-}
 
 type Override = Parameters<Sandbox['override']>[1]
 

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { couponsApi, type Coupon } from '../../../api/coupons'
-import { isOk } from '../../../api/envelope'
 import { useCouponClaim } from '../../../composables/useCouponClaim'
+import { useLoad } from '../../../composables/useLoad'
 import { useFollowToggle } from '../../../composables/useToggleAction'
 import { useScreenNav } from '../../../composables/useScreenNav'
 import { useTechDetail } from '../../../composables/useTechDetail'
@@ -44,19 +44,15 @@ export function useDetailsTechnologist() {
   const { tech, getTech } = useTechDetail()
   const follow = ref('')
   const guarantee = ref('')
-  const coupons = ref<Coupon[]>([])
   // the review section stays hidden until the switch says "1"
   const versionSwitch = useVersionSwitch({ initial: false })
   const sheets = ref({ guarantee: false, coupons: false, share: false })
 
-  async function getlookie(): Promise<void> {
-    try {
-      const res = await couponsApi.technician(aid.value)
-      if (isOk(res) && Array.isArray(res.data)) coupons.value = res.data.filter(isCoupon)
-    } catch {
-      // logged by the request client
-    }
-  }
+  const couponRead = useLoad(() => couponsApi.technician(aid.value), {
+    pick: (d) => (Array.isArray(d) ? d.filter(isCoupon) : null),
+  })
+  const coupons = computed<Coupon[]>(() => couponRead.data.value ?? [])
+  const getlookie = () => couponRead.reload()
 
   async function getSystempage(): Promise<void> {
     const content = await loadSystemPage(GUARANTEE_CONTENT_ID)

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { describe, expect, it } from 'vitest'
+import { mountScreen, type MountedApp, settle, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createSandbox, type Sandbox } from '../../../../sandbox/server'
 import { fireHooks } from '../../../runtime/screenContext'
 import type { ApiKey } from '../../../config/apiKeys'
@@ -11,16 +10,7 @@ const REVIEWS: ApiKey = 'post646579a4c4a17'
 type Override = Parameters<Sandbox['override']>[1]
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-})
-
-async function settle(): Promise<void> {
-  await app!.runtime.idle()
-  await flushPromises()
-  await flushPromises()
-}
+useMountedApp()
 
 async function open(userId: string, overrides: Array<[ApiKey, Override]> = []): Promise<MountedApp> {
   const sandbox = await createSandbox({ db: ':memory:', quiet: true })

@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
-import { isOk } from '../../../api/envelope'
 import { reviewsApi, type ReviewTag } from '../../../api/reviews'
 import type { Review } from '../../../api/technician'
 import type { SelectValue } from '../../../components/ovrenSelectDiy/types'
+import { useLoad } from '../../../composables/useLoad'
 import { usePagedList } from '../../../composables/usePagedList'
 import { onLoad } from '../../../runtime/lifecycle'
 import { fieldText, readReview, tagCountText } from '../../../utils/techDetail'
@@ -15,7 +15,6 @@ const isTag = (row: unknown): row is ReviewTag =>
 /** All reviews of one technician: the tag chips, and the paged reviews of the chosen tag. */
 export function useEvaluationTotal() {
   const userId = ref('')
-  const tags = ref<ReviewTag[]>([])
   const typeId = ref<SelectValue>(ALL_REVIEWS_TAG)
 
   const list = usePagedList<Review>(
@@ -23,27 +22,23 @@ export function useEvaluationTotal() {
     { reachBottom: true, pullDownRefresh: true },
   )
 
-  async function getStype(): Promise<void> {
-    try {
-      const res = await reviewsApi.tags(userId.value)
-      if (isOk(res) && Array.isArray(res.data)) tags.value = res.data.filter(isTag)
-    } catch {
-      // logged by the request client
-    }
-  }
+  const tagRead = useLoad(() => reviewsApi.tags(userId.value), {
+    pick: (d) => (Array.isArray(d) ? d.filter(isTag) : null),
+  })
+  const tags = computed(() => tagRead.data.value ?? [])
 
   const getEvaluate = () => list.reset()
 
   onLoad((query) => {
     userId.value = query.userId ?? ''
-    void getStype()
+    void tagRead.reload()
     void getEvaluate()
   })
 
   /** A chip change starts the list again from page 1 for the new tag. */
   function appraiseTap(value: SelectValue): void {
     typeId.value = value
-    void list.reset()
+    void list.restart()
   }
 
   return {

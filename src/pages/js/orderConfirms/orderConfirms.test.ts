@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { settle, stackOf } from '../../../../tests/helpers/screenInput'
 import { sandboxFetch } from '../../../../tests/helpers/sandboxFetch'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
@@ -9,12 +9,14 @@ import { setSetting } from '../../../../sandbox/db/settings'
 import { DEFAULT_PLATFORM } from '../../../../sandbox/handlers/platform'
 import { technicianDays } from '../../../../sandbox/handlers/schedule'
 import { createAppApiClient, installApiClient } from '../../../api/http'
-import { replyToOpener, type PickEventName, type PickEvents } from '../../../composables/usePickReply'
+import { replyToOpener, type PickEventName, type PickEvents } from '../../../composables/usePickListener'
 import type { CartLine } from '../../../stores/cart'
-import { goodsInfo, needsDistanceDialog, submitFailure } from './useOrderConfirms'
+import { chooserQuery, goodsInfo, needsDistanceDialog, submitFailure, SUBMIT_TEXT } from './useOrderConfirms'
 
 const ROUTE = 'pages/js/orderConfirms/orderConfirms'
 const BELOW = 'pages/xtsz/aboutUs/aboutUs'
+const CHOOSER = 'pages/shouye/technicianSelective/technicianSelective'
+const TECH_LIST: ApiKey = 'post6465dd78e4372'
 const CASHIER = 'pages/js/paymentLmmediate/paymentLmmediate'
 const QUOTE: ApiKey = 'post64744b330dc7d'
 const SAVING: ApiKey = 'post64744e908792e'
@@ -27,11 +29,10 @@ let app: MountedApp | undefined
 const sandboxes: Sandbox[] = []
 afterEach(async () => {
   vi.useRealTimers()
-  await app?.unmount()
-  app = undefined
   await Promise.all(sandboxes.splice(0).map((s) => s.close()))
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 const LINE: CartLine = {
   thumb: '',
@@ -63,6 +64,9 @@ interface OpenOptions {
   km?: number | null
   sandbox?: Sandbox
   signedIn?: boolean
+  /** The cart line (the package by default) and the technician it is booked with (1 by default). */
+  line?: CartLine
+  aid?: string
 }
 
 /** Order confirmation for technician 1 with a one-line cart, above another screen. */
@@ -73,8 +77,8 @@ async function open(o: OpenOptions = {}): Promise<MountedApp> {
   sandbox.db.prepare('DELETE FROM addresses WHERE user_id = ?').run(demoId(sandbox))
   if (o.km !== null) addAddress(sandbox, o.km ?? 3)
   const m = await mountScreen(BELOW, {}, { sandbox, signedIn: o.signedIn === false ? undefined : DEMO_MOBILE })
-  m.cart.shopList([{ ...LINE }])
-  await m.runtime.navigateTo(`/${ROUTE}?aid=1`)
+  m.cart.shopList([{ ...(o.line ?? LINE) }])
+  await m.runtime.navigateTo(`/${ROUTE}?aid=${o.aid ?? '1'}`)
   // the address read, then its quote, then the quote's coupons: one after the other
   await settle(m)
   await settle(m)
@@ -122,6 +126,15 @@ describe('pure rules', () => {
     ['10', '', false],
   ])('limit %s against distance %s asks first: %s', (limit, distance, asks) => {
     expect(needsDistanceDialog(limit, distance)).toBe(asks)
+  })
+
+  it.each([
+    ['one package: its technicians', [LINE], { aid: '101' }],
+    ['a service item: none but its own', [{ ...LINE, type: '2' as const }], null],
+    ['a package with a service item', [LINE, { ...LINE, type: '2' as const, project_id: 7 }], null],
+    ['two packages: any technician', [LINE, { ...LINE, project_id: 102 }], {}],
+  ])('the technicians a cart may change to, with %s', (_case, lines, query) => {
+    expect(chooserQuery(lines)).toEqual(query)
   })
 
   it('sends the cart with its keys in the fixed order, values as held', () => {
@@ -176,6 +189,88 @@ describe('loading and the price', () => {
     app = await open({ signedIn: false })
     expect(stackOf(app)).toEqual([BELOW, 'pages/tabBar/passwordLogin/passwordLogin'])
     expect(quotes(app)).toEqual([])
+  })
+})
+
+/** A service item of technician 1's own, as "购买" on its details puts it into the cart. */
+function ownItem(sb: Sandbox): CartLine {
+  const row = sb.db
+    .prepare('SELECT id, title, shop_price, thumb FROM technician_projects WHERE aid = 1 ORDER BY sort LIMIT 1')
+    .get() as { id: number; title: string; shop_price: string; thumb: string }
+  return { thumb: row.thumb, title: row.title, type: '2', shop_price: row.shop_price, project_id: row.id, num: '1' }
+}
+
+async function sandboxWith(): Promise<Sandbox> {
+  const sandbox = await createSandbox({ db: ':memory:', quiet: true })
+  sandboxes.push(sandbox)
+  return sandbox
+}
+
+const bar = (m: MountedApp) => m.top().find('.orderConfirms__bar').text()
+
+describe('the cart and its technician', () => {
+  it('a reload of the screen books the same cart, with the quantity chosen before it', async () => {
+    const first = await open({ km: 3 })
+    await first.top().find('.ovren-flex-number-box__plus').trigger('click')
+    await settle(first)
+    await first.unmount()
+    // the same tab: its storage and the backend stay, the app in memory starts over
+    app = await mountScreen(ROUTE, { aid: '1' }, { adapters: first.adapters, sandbox: first.sandbox })
+    await settle(app)
+    await settle(app)
+    expect(text(app)).toContain(LINE.title)
+    expect(JSON.parse(quotes(app).at(-1)!.goods_info)).toEqual([{ ...LINE, num: 2 }])
+    expect(bar(app)).toContain('需支付：￥218.00')
+    const slot = technicianDays(app.sandbox.db, 1, Date.now())!
+      .flatMap((d) => d.child)
+      .find((s) => s.is_make === '0')!.date
+    await pick(app, 'weekName', slot)
+    await app.top().find('.orderConfirms__submit').trigger('click')
+    await settle(app)
+    expect(JSON.parse(app.calls(CREATE)[0].params.goods_info)).toEqual([{ ...LINE, num: 2 }])
+    expect(stackOf(app)).toEqual([CASHIER])
+  })
+
+  it('the "技师" row lists the technicians offering the package, the cart staying as it is', async () => {
+    app = await open({ km: 3 })
+    await app.top().find('.orderConfirms__tech').trigger('click')
+    await settle(app)
+    expect(stackOf(app)).toEqual([BELOW, ROUTE, CHOOSER])
+    expect(app.calls(TECH_LIST).at(-1)!.params).toMatchObject({ package_id: '101', is_recommend: '0' })
+    expect(app.cart.buyShop).toEqual([LINE])
+  })
+
+  it("a technician's own service item keeps its technician: the row says why and opens nothing", async () => {
+    const sandbox = await sandboxWith()
+    app = await open({ km: 3, sandbox, line: ownItem(sandbox) })
+    expect(app.top().find('.orderConfirms__tech .van-icon-arrow').exists()).toBe(false)
+    await app.top().find('.orderConfirms__tech').trigger('click')
+    await settle(app)
+    expect(app.toasts).toEqual([SUBMIT_TEXT.technicianFixed])
+    expect(stackOf(app)).toEqual([BELOW, ROUTE])
+  })
+
+  it('a refused quote says why where the amounts were, until a quote answers again', async () => {
+    // another technician's item, as a stale cart would carry it
+    const sandbox = await sandboxWith()
+    app = await open({ km: 3, sandbox, line: ownItem(sandbox), aid: '2' })
+    expect(app.toasts).toEqual(['项目不存在'])
+    expect(bar(app)).toContain('项目不存在')
+    expect(bar(app)).not.toContain('￥0')
+    expect(app.top().find('.orderConfirms__prices').text()).toContain('项目不存在')
+    expect(app.top().find('.orderConfirms__prices').text()).not.toContain('需支付')
+  })
+
+  it('a first quote refused says why in the bar; the next quote that answers brings the amounts', async () => {
+    const sandbox = await sandboxWith()
+    sandbox.override(QUOTE, { body: { code: 0, msg: '库存不足', data: null }, times: 1 })
+    app = await open({ km: 3, sandbox })
+    expect(bar(app)).toContain('库存不足')
+    expect(bar(app)).not.toContain('需支付')
+    await app.top().find('.ovren-flex-number-box__plus').trigger('click')
+    await settle(app)
+    expect(bar(app)).not.toContain('库存不足')
+    expect(bar(app)).toContain('需支付：￥218.00')
   })
 })
 
@@ -386,7 +481,7 @@ describe('submit', () => {
     installApiClient(
       createAppApiClient(async (input, init) => {
         const res = await inner(input, init)
-        if (lose && String(input).endsWith('646728129ad1c')) {
+        if (lose && String(input).endsWith(apiPath(CREATE))) {
           lose = false
           throw new TypeError('network lost')
         }
@@ -413,21 +508,21 @@ describe('submit', () => {
     await withTime(app)
     await submit(app)
     expect(text(app)).toContain('该地址超出2公里，请确认是否下单？')
-    await app.top().find('.orderConfirms__dialogCancel').trigger('click')
+    await app.top().find('.confirm-dialog__cancel').trigger('click')
     await settle(app)
     expect(app.calls(CREATE)).toEqual([])
     await submit(app)
     app.sandbox.override(CREATE, { body: { code: 0, msg: '技师该时段已被预约', data: null }, times: 1 })
-    await app.top().find('.orderConfirms__dialogOk').trigger('click')
+    await app.top().find('.confirm-dialog__sure').trigger('click')
     await settle(app)
     expect(app.toasts).toEqual(['技师该时段已被预约'])
-    expect(app.top().find('.orderConfirms__dialogText').isVisible()).toBe(true)
+    expect(app.top().find('.confirm-dialog__text').isVisible()).toBe(true)
     // the backend refuses an address beyond the limit too: its msg shows over the dialog
-    await app.top().find('.orderConfirms__dialogOk').trigger('click')
+    await app.top().find('.confirm-dialog__sure').trigger('click')
     await settle(app)
     expect(app.calls(CREATE)).toHaveLength(2)
     expect(app.toasts).toEqual(['技师该时段已被预约', '该地址超出2公里，无法下单'])
-    expect(app.top().find('.orderConfirms__dialogText').isVisible()).toBe(true)
+    expect(app.top().find('.confirm-dialog__text').isVisible()).toBe(true)
     expect(stackOf(app)).toEqual([BELOW, ROUTE])
   })
 })

@@ -3,7 +3,6 @@ import { useAdapters } from '../../../adapters/index'
 import { addressApi, type ServiceAddress } from '../../../api/address'
 import { contentApi } from '../../../api/content'
 import type { Coupon } from '../../../api/coupons'
-import { isOk } from '../../../api/envelope'
 import { orderApi, type OrderInputs, type PriceQuote } from '../../../api/order'
 import { platformApi, type PlatformConfig } from '../../../api/platform'
 import { technicianApi, type TechDetail } from '../../../api/technician'
@@ -11,7 +10,8 @@ import { userApi } from '../../../api/user'
 import { LOGIN_PAGE_URL } from '../../../config/config'
 import { STORAGE_KEYS } from '../../../config/storageKeys'
 import { useAction } from '../../../composables/useAction'
-import { usePickListener } from '../../../composables/usePickReply'
+import { latest, readOnce, useLoad } from '../../../composables/useLoad'
+import { usePickListener } from '../../../composables/usePickListener'
 import { useScreenNav } from '../../../composables/useScreenNav'
 import { onLoad } from '../../../runtime/lifecycle'
 import { $message } from '../../../services/message'
@@ -32,7 +32,19 @@ export const SUBMIT_TEXT = {
   noAddress: '请选择服务地址',
   noTime: '请选择服务时间',
   addressFirst: '请先选择地址',
+  technicianFixed: '该服务项目仅限当前技师，不能更换技师',
 } as const
+
+/**
+ * Which technicians the cart may be booked with from the "技师" row: a technician's own service item only with that
+ * technician (null: the row changes nothing); a package with any technician who offers it, so the chooser lists only
+ * those (its `aid` is the package id, as package details open it); anything else with any technician.
+ */
+export function chooserQuery(lines: readonly CartLine[]): Record<string, string> | null {
+  if (lines.some((l) => l.type !== '1')) return null
+  const packages = new Set(lines.map((l) => String(l.project_id)))
+  return packages.size === 1 ? { aid: [...packages][0] } : {}
+}
 
 /** Before the first successful quote the two amounts of the bottom bar read "0", the rest nothing. */
 export const EMPTY_QUOTE: PriceQuote = {
@@ -109,6 +121,10 @@ export function useOrderConfirms() {
   const numMem = ref<Partial<PlatformConfig>>({})
   const memberSaving = ref('')
   const price = ref<PriceQuote>({ ...EMPTY_QUOTE })
+  // a refusal before any quote answered: the amounts say why instead of a "￥0" that is no price (after a good quote
+  // a refusal keeps that quote's amounts, its reason shown in the toast)
+  const quoteRefusal = ref('')
+  let quoted = false
   const availLiat = ref<Coupon[]>([])
   const parser1 = ref('')
   const remark = ref('')
@@ -117,8 +133,7 @@ export function useOrderConfirms() {
   const couponSheet = ref(false)
   const distanceDialog = ref(false)
 
-  let quoteSeq = 0
-  let savingSeq = 0
+  const quotes = latest()
   let orderToken = newOrderToken()
 
   const inputs = (): OrderInputs => ({
@@ -137,29 +152,25 @@ export function useOrderConfirms() {
     () => (orderToken = newOrderToken()),
   )
 
-  async function fetchMemberSaving(): Promise<void> {
-    const seq = ++savingSeq
-    try {
-      const res = await orderApi.memberSaving(goodsInfo(store.buyShop), minorId.value)
-      if (seq === savingSeq && isOk(res)) memberSaving.value = text(res.data?.coupon_money)
-    } catch {
-      // the block keeps what it showed
-    }
-  }
+  // the latest saving wins; a refusal or no answer keeps what the block showed
+  const saving = useLoad(() => orderApi.memberSaving(goodsInfo(store.buyShop), minorId.value), {
+    pick: (d) => text(d?.coupon_money),
+    onData: (v) => (memberSaving.value = v),
+  })
+  const fetchMemberSaving = () => saving.reload()
 
-  async function fetchCoupons(seq: number, orderMoney: string): Promise<void> {
-    try {
-      const res = await orderApi.usableCoupons(userId.value, orderMoney)
-      if (seq !== quoteSeq || !isOk(res)) return
-      availLiat.value = Array.isArray(res.data) ? res.data : []
-    } catch {
-      // the list keeps what it had
-      return
-    }
+  /** The coupons usable at the quoted amount, dropped when a newer quote has started meanwhile. */
+  async function fetchCoupons(current: () => boolean, orderMoney: string): Promise<void> {
+    const rows = await readOnce(
+      () => orderApi.usableCoupons(userId.value, orderMoney),
+      (d): Coupon[] => (Array.isArray(d) ? d : []),
+    )
+    if (!rows || !current()) return
+    availLiat.value = rows
     // the quote answer does not say which coupon it took: a chosen coupon missing from the list for the newest
     // amount (it fell under the threshold) is no longer allowed, so it is unselected and the order priced without it
     const chosen = discountId.value
-    if (chosen !== '' && !availLiat.value.some((row) => text(row.aid) === chosen)) {
+    if (chosen !== '' && !rows.some((row) => text(row.aid) === chosen)) {
       clearCoupon()
       void getOrderInfo()
     }
@@ -171,32 +182,40 @@ export function useOrderConfirms() {
   }
 
   /** `getOrderInfo`. */
+  let quoteCurrent = () => false
+  // the latest quote wins; its refusal's msg is shown, no answer changes nothing
+  const quote = useLoad(
+    () => {
+      quoteCurrent = quotes.next()
+      return orderApi.quote(inputs())
+    },
+    {
+      toastRefused: true,
+      // a refused first quote says why instead of showing ￥0; later refusals keep the last good quote
+      onRefused: (res) => {
+        if (!quoted) quoteRefusal.value = text(res.msg)
+      },
+      onData: async (data) => {
+        quoted = true
+        quoteRefusal.value = ''
+        price.value = { ...EMPTY_QUOTE, ...data }
+        await fetchCoupons(quoteCurrent, text(data.order_money))
+      },
+    },
+  )
+
   async function getOrderInfo(): Promise<void> {
-    const seq = ++quoteSeq
-    let res
-    try {
-      res = await orderApi.quote(inputs())
-    } catch {
-      return
-    }
-    if (seq !== quoteSeq) return
-    if (!isOk(res) || !res.data) {
-      if (!isOk(res)) $message.info(res.msg)
-      return
-    }
-    price.value = { ...EMPTY_QUOTE, ...res.data }
-    await fetchCoupons(seq, text(res.data.order_money))
+    await quote.reload()
   }
 
   async function readAddress(id: string): Promise<void> {
-    try {
-      const res = await addressApi.read(id)
-      if (!isOk(res)) return
-      dataDetails.value = res.data ?? {}
-      addreId.value = text(res.data?.address_id)
-    } catch {
-      return
-    }
+    const read = await readOnce(
+      () => addressApi.read(id),
+      (d): ServiceAddress | Record<string, never> => d ?? {},
+    )
+    if (read === null) return
+    dataDetails.value = read
+    addreId.value = text(read.address_id)
     await getOrderInfo()
   }
 
@@ -221,24 +240,18 @@ export function useOrderConfirms() {
       return
     }
     userId.value = query.aid ?? ''
-    void userApi
-      .record()
-      .then((res) => isOk(res) && (userInfoVip.value = text(res.data?.user_vip)))
-      .catch(() => undefined)
-    void technicianApi
-      .detail(userId.value, { lat, lng })
-      .then((res) => isOk(res) && res.data && (techDetail.value = res.data))
-      .catch(() => undefined)
-    void platformApi
-      .settings()
-      .then((res) => isOk(res) && res.data && (numMem.value = res.data))
-      .catch(() => undefined)
+    void readOnce(
+      () => userApi.record(),
+      (d) => text(d?.user_vip),
+    ).then((v) => v !== null && (userInfoVip.value = v))
+    void readOnce(() => technicianApi.detail(userId.value, { lat, lng })).then((v) => v && (techDetail.value = v))
+    void readOnce(() => platformApi.settings()).then((v) => v && (numMem.value = v))
     void fetchMemberSaving()
     void readAddress('')
-    void contentApi
-      .systemPage('23')
-      .then((res) => isOk(res) && (parser1.value = text(res.data?.content)))
-      .catch(() => undefined)
+    void readOnce(
+      () => contentApi.systemPage('23'),
+      (d) => text(d?.content),
+    ).then((v) => v !== null && (parser1.value = v))
   })
 
   /** A quantity box changed: the saving follows the cart, the quote too once an address is chosen. */
@@ -263,6 +276,16 @@ export function useOrderConfirms() {
     clearCoupon()
     couponSheet.value = false
     void getOrderInfo()
+  }
+
+  /** The "技师" row: another technician for a cart that may have one, else why it may not. */
+  function openChooser(): void {
+    const query = chooserQuery(store.buyShop)
+    if (query === null) {
+      $message.info(SUBMIT_TEXT.technicianFixed)
+      return
+    }
+    void nav.navigateTo({ url: ROUTES.chooser, params: query })
   }
 
   function openAddresses(): void {
@@ -319,6 +342,7 @@ export function useOrderConfirms() {
   }
 
   const hasAddress = computed(() => addreId.value !== '')
+  const technicianChangeable = computed(() => chooserQuery(store.buyShop) !== null)
   const fareNote = computed(
     () =>
       `注：全程共${price.value.distance}公里，出行收取来回车费，${text(numMem.value.range)}公里内` +
@@ -341,18 +365,21 @@ export function useOrderConfirms() {
     numMem,
     memberSaving,
     price,
+    quoteRefusal,
     availLiat,
     parser1,
     remark,
     couponSheet,
     distanceDialog,
     hasAddress,
+    technicianChangeable,
     fareNote,
     submitting: order.busy,
     onQuantity,
     onMemberSwitch,
     useCoupon,
     noCoupon,
+    openChooser,
     openAddresses,
     openServeTime,
     openAddTerms,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountApp, mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountApp, mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { settle, stackOf } from '../../../../tests/helpers/screenInput'
 import { sandboxFetch } from '../../../../tests/helpers/sandboxFetch'
@@ -24,10 +24,9 @@ const PASS_STATE: ApiKey = 'psot604f064040df0'
 let app: MountedApp | undefined
 afterEach(async () => {
   vi.useRealTimers()
-  await app?.unmount()
-  app = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 const demoId = (m: MountedApp) =>
   m.sandbox.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { settle, stackOf } from '../../../../tests/helpers/screenInput'
 import { getTime, payMethodName } from './usePaymentResult'
 
@@ -8,9 +8,8 @@ const RESULT = 'pages/js/paymentResult/paymentResult'
 let app: MountedApp | undefined
 afterEach(async () => {
   vi.useRealTimers()
-  await app?.unmount()
-  app = undefined
 })
+useMountedApp()
 
 describe('payment result', () => {
   it.each([

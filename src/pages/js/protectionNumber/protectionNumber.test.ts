@@ -4,5 +4,5 @@ describeFixedContentScreen({
   route: 'pages/js/protectionNumber/protectionNumber',
   title: '号码隐私保护说明',
   aid: '22',
-  bodyClass: 'protectionNumber_body',
+  bodyClass: 'fixedContent_body',
 })

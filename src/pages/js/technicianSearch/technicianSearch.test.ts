@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, settle, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { createSandbox, type Sandbox } from '../../../../sandbox/server'
 import { addGeneratedTechnicians } from '../../../../sandbox/handlers/technicians'
@@ -14,16 +13,10 @@ const SHANGHAI = { Lat: '31.230416', Lng: '121.473701', City: '上海', latSure:
 let app: MountedApp | undefined
 const sandboxes: Sandbox[] = []
 afterEach(async () => {
-  await app?.unmount()
-  app = undefined
   await Promise.all(sandboxes.splice(0).map((s) => s.close()))
 })
+useMountedApp()
 
-async function settle(): Promise<void> {
-  await app!.runtime.idle()
-  await flushPromises()
-  await flushPromises()
-}
 const names = () =>
   app!
     .top()
@@ -82,7 +75,7 @@ describe('technician search', () => {
     expect(app.runtime.top!.query).toEqual({ aid })
     await app.runtime.navigateBack(1)
     await settle()
-    await app.top().find('.searchHeader_back').trigger('click')
+    await app.top().find('.screen-header-back').trigger('click')
     await settle()
     expect(app.top().attributes('data-route')).toBe('pages/xtsz/aboutUs/aboutUs')
   })

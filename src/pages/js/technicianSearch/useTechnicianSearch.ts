@@ -23,7 +23,7 @@ export function useTechnicianSearch() {
   // a reset drops the answer of an earlier text, so a slow answer never replaces a newer one
   function search(value: string): void {
     text.value = value
-    void list.reset()
+    void list.restart()
   }
 
   return { text, list, search, back: () => nav.back() }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createMemoryMedia, type MemoryMedia } from '../../../adapters/media/memory'
-import { mountApp, mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountApp, mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { CROP_EVENT, LOAD_DELAY_MS, cropLayout } from './useImageCropping'
 
@@ -62,12 +62,11 @@ beforeEach(() => {
   media = createMemoryMedia()
 })
 afterEach(async () => {
-  await app?.unmount()
-  app = null
   vi.useRealTimers()
   cropper.instances.length = 0
   cropper.exportError = null
 })
+useMountedApp()
 
 /** Opens the cropping screen above another one and records what the bus hears. */
 async function openCropping(query: Record<string, string> = { myImgUrl: IMAGE }) {

@@ -1,15 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { describe, expect, it } from 'vitest'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { videoAddress } from './usePlayVideo'
 
 const ROUTE = 'pages/ovren-built-in/playVideo/playVideo'
 const VIDEO = 'https://cdn.test/v/体验 1.mp4?sig=a%2Bb&x=1'
 
 let app: MountedApp | null = null
-afterEach(async () => {
-  await app?.unmount()
-  app = null
-})
+useMountedApp()
 
 describe('video address', () => {
   it.each([

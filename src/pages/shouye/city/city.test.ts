@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { createSandbox, type OverrideOptions } from '../../../../sandbox/server'
 import type { PositionAnswer } from '../../../adapters/position/types'
@@ -63,10 +63,7 @@ describe('letter bar arithmetic', () => {
 })
 
 let app: MountedApp | null = null
-afterEach(async () => {
-  await app?.unmount()
-  app = null
-})
+useMountedApp()
 
 const HERE: PositionAnswer = { latitude: 30.259, longitude: 120.152, city: '杭州市' }
 

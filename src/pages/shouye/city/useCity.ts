@@ -1,8 +1,8 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { useAdapters } from '../../../adapters/index'
-import { isOk } from '../../../api/envelope'
 import { platformApi } from '../../../api/platform'
 import { cityPoint, writeLatSure, writeLocatedCity, type LocatedCity } from '../../../composables/storedLocation'
+import { useLoad } from '../../../composables/useLoad'
 import { useScreenNav } from '../../../composables/useScreenNav'
 import { onLoad, onReady, onUnload } from '../../../runtime/lifecycle'
 
@@ -75,17 +75,16 @@ export function useCity(view: CityPageView) {
     })
   }
 
-  async function loadCities(): Promise<void> {
-    try {
-      const res = await platformApi.cities()
-      if (closed || !isOk(res)) return
-      groups.value = cityGroups(res.data?.city_list)
-      hot.value = cities(res.data?.hot)
+  // no answer: the page keeps its location row and "热"
+  const cityRead = useLoad(() => platformApi.cities(), {
+    pick: (d) => ({ groups: cityGroups(d?.city_list), hot: cities(d?.hot) }),
+    onData: (v) => {
+      if (closed) return
+      groups.value = v.groups
+      hot.value = v.hot
       remeasure = setTimeout(measure, REMEASURE_MS)
-    } catch {
-      // no answer: the request client logged it; the page keeps its location row and "热"
-    }
-  }
+    },
+  })
 
   async function locate(): Promise<void> {
     if (locating.value) return
@@ -149,7 +148,7 @@ export function useCity(view: CityPageView) {
 
   onLoad(() => {
     touch = null
-    void loadCities()
+    void cityRead.reload()
     void locate()
   })
   onReady(measure)

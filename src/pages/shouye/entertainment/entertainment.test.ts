@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { describe, expect, it, vi } from 'vitest'
+import { mountApp, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { flushPromises } from '@vue/test-utils'
 import { apiPath, createSandbox, type Sandbox } from '../../../../sandbox/server'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../../../../sandbox/db/seed'
@@ -8,10 +8,7 @@ const HUB = 'pages/shouye/entertainment/entertainment'
 const BELOW = 'pages/xtsz/aboutUs/aboutUs'
 
 let app: MountedApp | null = null
-afterEach(async () => {
-  await app?.unmount()
-  app = null
-})
+useMountedApp()
 
 async function demoToken(sandbox: Sandbox): Promise<string> {
   const res = await sandbox.app.inject({

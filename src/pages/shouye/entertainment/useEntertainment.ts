@@ -1,8 +1,6 @@
-import { shallowRef } from 'vue'
-import { isOk } from '../../../api/envelope'
 import { userApi, type UserInfo } from '../../../api/user'
+import { useLoad } from '../../../composables/useLoad'
 import { useScreenNav } from '../../../composables/useScreenNav'
-import { onShow } from '../../../runtime/lifecycle'
 
 /** The hub's entries into the points features, each pushed with no query. */
 export const HUB_ROUTES = {
@@ -16,25 +14,15 @@ export type HubEntry = keyof typeof HUB_ROUTES
 /** The leisure hub: the user's avatar, nickname and points, refreshed on every show, and the points entries. */
 export function useEntertainment() {
   const nav = useScreenNav()
-  const user = shallowRef<Pick<UserInfo, 'head_img' | 'user_nickname' | 'score'> | null>(null)
-
-  async function getUserInfo(): Promise<void> {
-    try {
-      const res = await userApi.record()
-      if (isOk(res) && res.data && typeof res.data === 'object') {
-        const { head_img, user_nickname, score } = res.data
-        user.value = { head_img, user_nickname, score }
-      }
-    } catch {
-      // no answer: the request client logged it; what is shown stays
-    }
-  }
+  const { data: user } = useLoad(() => userApi.record(), {
+    on: 'show',
+    pick: (d): Pick<UserInfo, 'head_img' | 'user_nickname' | 'score'> | null =>
+      d && typeof d === 'object' ? { head_img: d.head_img, user_nickname: d.user_nickname, score: d.score } : null,
+  })
 
   function open(entry: HubEntry): void {
     void nav.navigateTo(HUB_ROUTES[entry])
   }
-
-  onShow(getUserInfo)
 
   return { user, open }
 }

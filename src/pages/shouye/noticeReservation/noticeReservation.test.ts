@@ -4,5 +4,5 @@ describeFixedContentScreen({
   route: 'pages/shouye/noticeReservation/noticeReservation',
   title: '预约须知',
   aid: '23',
-  bodyClass: 'noticeReservation_body',
+  bodyClass: 'fixedContent_body',
 })

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, settle, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { createSandbox, type Sandbox } from '../../../../sandbox/server'
 import { issueToken } from '../../../../sandbox/handlers/user'
@@ -15,16 +14,9 @@ const BEIJING = { Lat: '39.904211', Lng: '116.407395', City: '北京', latSure: 
 let app: MountedApp | undefined
 const sandboxes: Sandbox[] = []
 afterEach(async () => {
-  await app?.unmount()
-  app = undefined
   await Promise.all(sandboxes.splice(0).map((s) => s.close()))
 })
-
-async function settle(): Promise<void> {
-  await app!.runtime.idle()
-  await flushPromises()
-  await flushPromises()
-}
+useMountedApp()
 
 async function open(query: Query, signedIn = false): Promise<MountedApp> {
   const sandbox = await createSandbox({ db: ':memory:', quiet: true })

@@ -30,7 +30,7 @@ export function useTechnicianSelective() {
     }),
     { reachBottom: true, pullDownRefresh: true },
   )
-  const filter = useTechnicianFilter({ pendingAttributes: false, onChange: () => void list.reset() })
+  const filter = useTechnicianFilter({ pendingAttributes: false, onChange: () => void list.restart() })
 
   onLoad((query) => {
     isRec.value = query.isRec === '1' ? '1' : '0'

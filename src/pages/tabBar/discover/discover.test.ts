@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { SHANGHAI, settle, tap, topRoute } from '../../../../tests/helpers/feedScreens'
 import { createSandbox, type Sandbox } from '../../../../sandbox/server'
@@ -15,10 +15,9 @@ const SIGN_IN = 'pages/tabBar/passwordLogin/passwordLogin'
 let app: MountedApp | undefined
 const sandboxes: Sandbox[] = []
 afterEach(async () => {
-  await app?.unmount()
-  app = undefined
   await Promise.all(sandboxes.splice(0).map((s) => s.close()))
 })
+useMountedApp()
 
 async function open(options: { signedIn?: boolean; storage?: Record<string, unknown> } = {}): Promise<MountedApp> {
   const adapters = createFakeAdapters({ storage: options.storage ?? SHANGHAI })

@@ -1,9 +1,9 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { feedApi, type FeedTopic } from '../../../api/feed'
-import { isOk } from '../../../api/envelope'
 import { storedCity, useFeedList } from '../../../composables/useFeedList'
+import { useLoad } from '../../../composables/useLoad'
 import { useScreenNav } from '../../../composables/useScreenNav'
-import { onLoad, onShow } from '../../../runtime/lifecycle'
+import { onShow } from '../../../runtime/lifecycle'
 import { LOGIN_PAGE_URL } from '../../../config/config'
 import { useSessionStore } from '../../../stores/session'
 
@@ -40,7 +40,6 @@ export function useDiscover() {
   const nav = useScreenNav()
   const store = useSessionStore()
   const tab = ref<DiscoverTab>('1')
-  const topics = ref<FeedTopic[]>([])
   const overlayOpen = ref(false)
 
   const list = useFeedList(() => ({ type: tab.value, city_name: storedCity() }), {
@@ -48,16 +47,9 @@ export function useDiscover() {
     pullDownRefresh: true,
   })
 
-  async function getTopic(): Promise<void> {
-    try {
-      const res = await feedApi.topics()
-      if (isOk(res)) topics.value = topicRows(res.data)
-    } catch {
-      // the request client has logged it; the strip stays as it was
-    }
-  }
-
-  onLoad(() => void getTopic())
+  // no answer: the strip stays as it was
+  const topicRead = useLoad(() => feedApi.topics(), { on: 'load', pick: (d) => topicRows(d) })
+  const topics = computed(() => topicRead.data.value ?? [])
   onShow(() => void list.reset())
 
   const signedIn = () => store.token !== ''
@@ -66,7 +58,7 @@ export function useDiscover() {
     overlayOpen.value = false
     if (key === tab.value) return
     tab.value = key
-    void list.reset()
+    void list.restart()
   }
 
   /** Each value goes into the query encoded, so an id or a title with "&", "=" or "#" arrives whole. */

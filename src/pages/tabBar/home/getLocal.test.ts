@@ -149,6 +149,32 @@ describe('getLocal decision table', () => {
     expect(h.prompts).toHaveLength(prompts)
   })
 
+  it.each([
+    ['a picked city is kept as it was', PICKED, 'stored', PICKED, PICKED_SHOWN, 0],
+    [
+      'an incomplete "2" takes the platform city',
+      { latSure: '2', Lat: '31.2' },
+      'platform',
+      { latSure: '2', ...PLATFORM_STORED },
+      PLATFORM_SHOWN,
+      1,
+    ],
+    [
+      'a city read earlier gives way to the platform city',
+      { ...PICKED, latSure: '1' },
+      'platform',
+      { latSure: '2', ...PLATFORM_STORED },
+      PLATFORM_SHOWN,
+      1,
+    ],
+  ] as const)('IOS, position failed: %s', async (_case, before, outcome, after, shown, settings) => {
+    const h = harness({ platform: 'IOS', stored: { ...before }, positions: [] })
+    expect(await h.getLocal()).toBe(outcome)
+    expect(stored(h)).toEqual({ ...NOTHING, ...after })
+    expect(h.decided).toEqual([shown])
+    expect(h.settingsCalls).toBe(settings)
+  })
+
   it('Android "1" with position off keeps the stored values and still shows the stored city after a fresh launch', async () => {
     const h = harness({ platform: 'Android', stored: { ...PICKED, latSure: '1' }, positions: [] })
     expect(await h.getLocal()).toBe('stored')

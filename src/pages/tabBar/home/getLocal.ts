@@ -1,7 +1,5 @@
 import type { StorageAdapter } from '../../../adapters/storage/types'
 import type { PositionAdapter } from '../../../adapters/position/types'
-import type { ApiResponse } from '../../../api/envelope'
-import { isOk } from '../../../api/envelope'
 import type { PlatformConfig } from '../../../api/platform'
 import {
   cityPoint,
@@ -13,6 +11,7 @@ import {
   type LocatedCity,
   type StoredLocation,
 } from '../../../composables/storedLocation'
+import { latest, readOnce, type ApiResponse } from '../../../composables/useLoad'
 
 export const POSITION_PROMPT = '开启定位权限后,以展示附近的技师'
 
@@ -40,16 +39,16 @@ export type GetLocalOutcome = 'device' | 'stored' | 'platform' | 'none' | 'dropp
  * slow answer never overwrites a newer decision.
  */
 export function createGetLocal(deps: GetLocalDeps): () => Promise<GetLocalOutcome> {
-  let generation = 0
+  const runs = latest()
   let asking = false
 
   return async function getLocal(): Promise<GetLocalOutcome> {
     // a second show while the prompt is open waits for the user's answer instead of asking twice
     if (asking) return 'busy'
-    const run = ++generation
+    const current = runs.next()
     let seen = readStoredLocation(deps.storage)
 
-    const stale = () => run !== generation || !sameStoredLocation(seen, readStoredLocation(deps.storage))
+    const stale = () => !current() || !sameStoredLocation(seen, readStoredLocation(deps.storage))
     const remember = () => void (seen = readStoredLocation(deps.storage))
 
     const take = (at: LocatedCity, outcome: GetLocalOutcome): GetLocalOutcome => {
@@ -73,21 +72,16 @@ export function createGetLocal(deps: GetLocalDeps): () => Promise<GetLocalOutcom
     async function fallback(): Promise<GetLocalOutcome> {
       writeLatSure(deps.storage, '2')
       remember()
-      let res: ApiResponse<PlatformConfig | null>
-      try {
-        res = await deps.settings()
-      } catch {
-        // no answer: the request client logged it
-        return stale() ? 'dropped' : 'none'
-      }
+      const city = await readOnce(deps.settings, (d) => cityPoint(d?.city))
       if (stale()) return 'dropped'
-      const city = isOk(res) ? cityPoint(res.data?.city) : null
       return city ? store(city, 'platform') : 'none'
     }
 
     if (deps.platform() !== 'Android') {
       const found = await device()
       if (found === 'dropped') return found
+      // a city picked by hand outlives a position that cannot be read; only a read position replaces it
+      if (found === 'fail' && seen.latSure === '2' && isCompleteLocation(seen)) return take(storedCity(seen), 'stored')
       if (found === 'fail') return fallback()
       writeLatSure(deps.storage, '1')
       return store(found, 'device')

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountApp, type MountedApp } from '../../../../tests/helpers/mountScreen'
-import { sandboxFetch } from '../../../../tests/helpers/sandboxFetch'
-import { createAppApiClient, installApiClient } from '../../../api/http'
+import { mountApp, type MountedApp, settle, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { apiPath, createSandbox, type OverrideOptions, type Sandbox } from '../../../../sandbox/server'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../../../../sandbox/db/seed'
@@ -33,10 +31,9 @@ const OFFER = {
 
 let app: MountedApp | null = null
 afterEach(async () => {
-  await app?.unmount()
-  app = null
   applyPlatform('ios')
 })
+useMountedApp()
 
 async function demoToken(sandbox: Sandbox): Promise<string> {
   const res = await sandbox.app.inject({
@@ -62,33 +59,10 @@ async function openHome(o: OpenOptions = {}): Promise<MountedApp> {
   adapters.fake.positions.push(...(o.positions ?? [HANGZHOU]))
   const token = o.signedIn ? await demoToken(sandbox) : undefined
   app = await mountApp({ adapters, sandbox, token })
-  // the same sandbox, with a count of requests still open so a test can wait for every answer to land
-  const inner = sandboxFetch(sandbox.app, app.requests)
-  const counted = (async (...args: Parameters<typeof fetch>) => {
-    open++
-    try {
-      return await inner(...args)
-    } finally {
-      open--
-    }
-  }) as typeof fetch
-  installApiClient(createAppApiClient(counted, 'http://sandbox.test/api'))
   if (o.newcomer) app.session.peopleStart('1')
   await app.runtime.switchTab('/' + HOME)
   await settle(app)
   return app
-}
-
-let open = 0
-
-/** Waits until no request is open and the answers' follow-ups (a recommended load after a position) ran. */
-async function settle(m: MountedApp): Promise<void> {
-  for (let round = 0; round < 3; round++) {
-    await m.runtime.idle()
-    await flushPromises()
-    await vi.waitFor(() => expect(open).toBe(0))
-    await flushPromises()
-  }
 }
 
 /** The popup renders on first opening and is hidden, not removed, when it closes. */
@@ -367,6 +341,14 @@ describe('home tab, feature switch and position', () => {
     expect(modal).toHaveBeenCalledTimes(1)
     expect(m.adapters.fake.positionCalls).toBe(0)
     expect(m.calls(RECOMMENDED).map((r) => r.params.city_name)).toEqual(['上海市', '上海市'])
+  })
+
+  it('a city picked on the city page stays when the next show cannot read the position', async () => {
+    const picked = { latSure: '2', Lat: '39.90469', Lng: '116.40717', City: '北京市' }
+    const m = await openHome({ storage: picked, positions: ['fail'] })
+    expect(m.top().find('.home_city_name').text()).toBe('北京市')
+    expect(m.calls(RECOMMENDED).map((r) => r.params.city_name)).toEqual(['北京市'])
+    expect(['latSure', 'Lat', 'Lng', 'City'].map((k) => m.adapters.storage.get(k))).toEqual(Object.values(picked))
   })
 
   it('a position that fails and settings that are refused leave the label empty and the strip hidden', async () => {

@@ -1,7 +1,6 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { useAdapters } from '../../../adapters/index'
 import { adsApi, type OperationAd } from '../../../api/ads'
-import { isOk, type ApiResponse } from '../../../api/envelope'
 import {
   homeApi,
   type HomeIcon,
@@ -13,10 +12,10 @@ import { platformApi } from '../../../api/platform'
 import { LOGIN_PAGE_URL, SYSTEM_CONFIG } from '../../../config/config'
 import { HIDEABLE_TAB_INDEX } from '../../../config/tabBar'
 import { useAction } from '../../../composables/useAction'
+import { useLoad } from '../../../composables/useLoad'
 import { useScreenNav } from '../../../composables/useScreenNav'
 import { useVersionSwitch } from '../../../composables/useVersionSwitch'
-import { onLoad, onShow } from '../../../runtime/lifecycle'
-import { useRuntime } from '../../../runtime/router'
+import { onLoad, onShow, setTabBarItemVisible } from '../../../runtime/lifecycle'
 import { buildUrl } from '../../../runtime/query'
 import { showModal, toast } from '../../../runtime/ui'
 import { pushableRoute } from '../../../services/routeLink'
@@ -58,48 +57,51 @@ function rowsOf<T>(data: unknown): T[] {
   return Array.isArray(data) ? (data.filter((r) => r !== null && typeof r === 'object') as T[]) : []
 }
 
-/** Runs a load: the answer's rows on code 1, null otherwise (a refusal or no answer changes nothing). */
-async function load<T>(request: () => Promise<ApiResponse<unknown>>, pick: (data: unknown) => T): Promise<T | null> {
-  try {
-    const res = await request()
-    return isOk(res) ? pick(res.data) : null
-  } catch {
-    // no answer: the request client logged it; what is shown stays
-    return null
-  }
-}
-
 /** The home tab: position and city, banners, entries, recommended technicians, package strips, the newcomer offer. */
 export function useHome() {
   const store = useSessionStore()
   const unreadStore = useUnreadStore()
   const nav = useScreenNav()
-  const runtime = useRuntime()
   const adapters = useAdapters()
   const versionSwitch = useVersionSwitch({ initial: true })
 
   const lat = ref<string | number>('')
   const lng = ref<string | number>('')
   const city = ref('')
-  const banners = shallowRef<OperationAd[]>([])
   const bannerIndex = ref(0)
-  const icons = shallowRef<HomeIcon[]>([])
-  const recommended = shallowRef<RecommendedTechnician[]>([])
-  const seckill = shallowRef<ServicePackage[]>([])
-  const regular = shallowRef<ServicePackage[]>([])
-  const coupons = shallowRef<NewcomerCoupon[]>([])
   const popupShow = ref(false)
-  let recommGeneration = 0
 
-  async function getRecomm(): Promise<void> {
-    const run = ++recommGeneration
-    const rows = await load(
-      () => homeApi.recommendedTechnicians(city.value),
-      (d) => rowsOf<RecommendedTechnician>(d),
-    )
-    // the strip follows the latest decided city, whatever order the answers arrive in
-    if (rows && run === recommGeneration) recommended.value = rows
-  }
+  // every strip keeps what it shows when its read is refused or unanswered
+  const bannerRead = useLoad(() => adsApi.homeBanners(), {
+    pick: (d) => rowsOf<OperationAd>(d).filter((b) => typeof b.thumb === 'string' && b.thumb !== ''),
+  })
+  const iconRead = useLoad(() => homeApi.icons(), { pick: (d) => rowsOf<HomeIcon>(d) })
+  // the strip follows the latest decided city, whatever order the answers arrive in
+  const recommRead = useLoad(() => homeApi.recommendedTechnicians(city.value), {
+    pick: (d) => rowsOf<RecommendedTechnician>(d),
+  })
+  const packageStrip = (type: '1' | '2') =>
+    useLoad(() => homeApi.packageStrip(type), {
+      pick: (d) => rowsOf<ServicePackage>((d as { data?: unknown } | null)?.data),
+    })
+  const regularRead = packageStrip('1')
+  const seckillRead = packageStrip('2')
+  const newcomerRead = useLoad(() => homeApi.newcomerCoupons(), {
+    pick: (d) => rowsOf<NewcomerCoupon>(d),
+    onData: (rows) => {
+      store.peopleStart('0')
+      if (rows.length) popupShow.value = true
+    },
+  })
+
+  const banners = computed(() => bannerRead.data.value ?? [])
+  const icons = computed(() => iconRead.data.value ?? [])
+  const recommended = computed(() => recommRead.data.value ?? [])
+  const regular = computed(() => regularRead.data.value ?? [])
+  const seckill = computed(() => seckillRead.data.value ?? [])
+  const coupons = computed(() => newcomerRead.data.value ?? [])
+
+  const getRecomm = () => recommRead.reload()
 
   const getLocal = createGetLocal({
     storage: adapters.storage,
@@ -115,40 +117,10 @@ export function useHome() {
     },
   })
 
-  async function PreferentialListFunc(): Promise<void> {
-    const rows = await load(
-      () => adsApi.homeBanners(),
-      (d) => rowsOf<OperationAd>(d).filter((b) => typeof b.thumb === 'string' && b.thumb !== ''),
-    )
-    if (rows) banners.value = rows
-  }
-
-  async function getIcon(): Promise<void> {
-    const rows = await load(
-      () => homeApi.icons(),
-      (d) => rowsOf<HomeIcon>(d),
-    )
-    if (rows) icons.value = rows
-  }
-
-  async function getSetMeal(): Promise<void> {
-    const strip = (d: unknown) => rowsOf<ServicePackage>((d as { data?: unknown } | null)?.data)
-    await Promise.all([
-      load(() => homeApi.packageStrip('1'), strip).then((rows) => rows && (regular.value = rows)),
-      load(() => homeApi.packageStrip('2'), strip).then((rows) => rows && (seckill.value = rows)),
-    ])
-  }
-
-  async function getNewOppo(): Promise<void> {
-    const rows = await load(
-      () => homeApi.newcomerCoupons(),
-      (d) => rowsOf<NewcomerCoupon>(d),
-    )
-    if (!rows) return
-    coupons.value = rows
-    store.peopleStart('0')
-    if (rows.length) popupShow.value = true
-  }
+  const PreferentialListFunc = () => bannerRead.reload()
+  const getIcon = () => iconRead.reload()
+  const getSetMeal = () => Promise.all([regularRead.reload(), seckillRead.reload()])
+  const getNewOppo = () => newcomerRead.reload()
 
   /** The badge reads the one unread count every badge shares; signed out, it is the empty text. */
   async function messNum(): Promise<void> {
@@ -211,7 +183,7 @@ export function useHome() {
   }
 
   onLoad(() => {
-    void versionSwitch.load().then(() => runtime.setTabBarItemVisible(HIDEABLE_TAB_INDEX, versionSwitch.isShow.value))
+    void versionSwitch.load().then(() => setTabBarItemVisible(HIDEABLE_TAB_INDEX, versionSwitch.isShow.value))
     void PreferentialListFunc()
     void getIcon()
     if (store.isLogin) void getNewOppo()

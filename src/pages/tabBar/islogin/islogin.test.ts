@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { Swipe } from 'vant'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { createSandbox, type Sandbox } from '../../../../sandbox/server'
 
@@ -26,10 +26,10 @@ beforeEach(() => {
   ui.open = false
 })
 afterEach(async () => {
-  await app?.unmount()
   await sandbox?.close()
-  app = sandbox = null
+  sandbox = null
 })
+useMountedApp()
 
 /** Opens the guide as the app's entry route does, with the guide flag stored or not. */
 async function open(

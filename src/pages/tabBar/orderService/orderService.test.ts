@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { settle, stackOf } from '../../../../tests/helpers/screenInput'
 import { fireHooks } from '../../../runtime/screenContext'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
@@ -19,12 +19,11 @@ let app: MountedApp | undefined
 let own: Sandbox | undefined
 afterEach(async () => {
   vi.useRealTimers()
-  await app?.unmount()
   await own?.close()
-  app = undefined
   own = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 const rows = (m: MountedApp) => m.top().findAll('.orderService_row')
 const labels = (m: MountedApp) =>
@@ -111,6 +110,21 @@ describe('the orders tab', () => {
     expect(labels(m)).toEqual(['已完成', '退款审核中'])
   })
 
+  it('a pull-down whose page 1 fails keeps the rows shown; the next one replaces them', async () => {
+    const m = await open()
+    const before = rows(m).map((r) => r.attributes('data-sn'))
+    expect(before.length).toBeGreaterThan(0)
+    m.sandbox.override(LIST, { body: '<html>502</html>', contentType: 'text/html', times: 1 })
+    fireHooks(m.runtime.top!, 'pullDownRefresh')
+    await settle(m)
+    expect(m.calls(LIST)).toHaveLength(2)
+    expect(rows(m).map((r) => r.attributes('data-sn'))).toEqual(before)
+    fireHooks(m.runtime.top!, 'pullDownRefresh')
+    await settle(m)
+    expect(m.calls(LIST)).toHaveLength(3)
+    expect(rows(m).map((r) => r.attributes('data-sn'))).toEqual(before)
+  })
+
   it('keeps the list usable when a page is not JSON', async () => {
     const m = await open()
     m.sandbox.override(LIST, { body: '<html>502</html>', contentType: 'text/html', times: 1 })
@@ -186,8 +200,8 @@ describe('confirm, delete and refund share one busy flag', () => {
     const m = await open()
     await rowOf(m, '6').find('[data-action="confirm"]').trigger('click')
     await settle(m)
-    expect(m.top().find('.order-dialog__text').text()).toBe('确认完成订单吗？')
-    const sure = () => m.top().find('.order-dialog__sure').trigger('click')
+    expect(m.top().find('.confirm-dialog__text').text()).toBe('确认完成订单吗？')
+    const sure = () => m.top().find('.confirm-dialog__sure').trigger('click')
     await sure()
     await sure()
     await settle(m)
@@ -215,17 +229,17 @@ describe('confirm, delete and refund share one busy flag', () => {
     const refundRow = rows(n).find((r) => r.find('.orderService_label').text() === '退款审核中')!
     await refundRow.find('[data-action="refund"]').trigger('click')
     await settle(n)
-    expect(n.top().find('.order-dialog__text').text()).toBe('确定要申请退款吗?')
+    expect(n.top().find('.confirm-dialog__text').text()).toBe('确定要申请退款吗?')
     own.override(REFUND, { body: 'not json', times: 1 })
-    await n.top().find('.order-dialog__sure').trigger('click')
+    await n.top().find('.confirm-dialog__sure').trigger('click')
     await settle(n)
     expect(n.toasts).toEqual([])
-    expect(n.top().find('.order-dialog__box').isVisible()).toBe(true)
-    await n.top().find('.order-dialog__sure').trigger('click')
+    expect(n.top().find('.confirm-dialog').exists()).toBe(true)
+    await n.top().find('.confirm-dialog__sure').trigger('click')
     await settle(n)
     expect(n.calls(REFUND)).toHaveLength(2)
     expect(n.toasts).toEqual(['退款申请审核中，请勿重复申请'])
-    expect(n.top().find('.order-dialog__box').isVisible()).toBe(false)
+    expect(n.top().find('.confirm-dialog').exists()).toBe(false)
     expect(labels(n)).toContain('退款审核中')
   })
 

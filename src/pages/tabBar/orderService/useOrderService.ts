@@ -1,12 +1,11 @@
 import { computed, ref } from 'vue'
-import { isOk, type ApiResponse, type PagedAnswer } from '../../../api/envelope'
 import { orderStateApi, type OrderRecord } from '../../../api/order'
 import { useOrderActions } from '../../../composables/useOrderActions'
-import { usePagedList, type PagedListFooter } from '../../../composables/usePagedList'
+import type { ApiResponse } from '../../../composables/useLoad'
+import { usePagedList, type PagedAnswer, type PagedListFooter } from '../../../composables/usePagedList'
 import { useVersionSwitch } from '../../../composables/useVersionSwitch'
-import { onLoad, onPullDownRefresh, onReachBottom, onShow, useScreenEntry } from '../../../runtime/lifecycle'
+import { onLoad, onShow } from '../../../runtime/lifecycle'
 import { buildUrl } from '../../../runtime/query'
-import { useRuntime } from '../../../runtime/router'
 import { useSessionStore } from '../../../stores/session'
 import { ORDER_ROUTES, orderCountdownSeconds } from '../../../utils/orderStatus'
 
@@ -44,7 +43,8 @@ function withCountdowns(
   res: ApiResponse<PagedAnswer<OrderRecord> | null>,
   nowSeconds: number,
 ): ApiResponse<PagedAnswer<OrderRow> | null> {
-  if (!isOk(res) || !res.data || !Array.isArray(res.data.data)) return res as ApiResponse<PagedAnswer<OrderRow> | null>
+  // the list itself checks the code and the shape; a refusal's rows are never shown
+  if (!res.data || !Array.isArray(res.data.data)) return res as ApiResponse<PagedAnswer<OrderRow> | null>
   const rows = res.data.data
     .filter((r): r is OrderRecord => r !== null && typeof r === 'object' && text(r.order_sn) !== '')
     .map((r) => ({ ...r, countdown: orderCountdownSeconds(r, nowSeconds) }))
@@ -66,7 +66,6 @@ const SIGNED_OUT_FOOTER: PagedListFooter = {
  */
 export function useOrderService() {
   const store = useSessionStore()
-  const entry = useScreenEntry()
   const filter = ref<string>('999')
   // "申请退款" shows only while the switch is off; before an answer it stays hidden
   const versionSwitch = useVersionSwitch({ initial: false, invert: true })
@@ -78,7 +77,7 @@ export function useOrderService() {
       const res = await orderStateApi.list({ status: filter.value, page, list_rows: String(size ?? PAGE_ROWS) })
       return withCountdowns(res, now)
     },
-    { pageSize: PAGE_ROWS },
+    { pageSize: PAGE_ROWS, enabled: signedIn, reachBottom: true, pullDownRefresh: true },
   )
 
   function reload(): void {
@@ -93,17 +92,11 @@ export function useOrderService() {
     void versionSwitch.load()
   })
   onShow(reload)
-  onReachBottom(() => {
-    if (signedIn.value) void list.loadMore()
-  })
-  onPullDownRefresh(() => {
-    reload()
-    useRuntime().stopPullDownRefresh(entry)
-  })
 
   function tabsList(value: string | number): void {
     filter.value = String(value)
-    reload()
+    if (signedIn.value) void list.restart()
+    else list.rows.splice(0)
   }
 
   const footer = computed(() => (signedIn.value ? list.footer : SIGNED_OUT_FOOTER))

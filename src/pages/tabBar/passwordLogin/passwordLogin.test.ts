@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, settle, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { fillAccountForm, openSignIn, submitAccountForm, SWITCH_KEY } from '../../../../tests/helpers/accountForms'
 import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_LINKED_UNIONID } from '../../../../sandbox/db/seed'
 import { passwordCheckFailure } from './usePasswordLogin'
@@ -11,20 +11,10 @@ const LOGIN_KEY = 'post5c78dbfd977cf'
 const WECHAT_KEY = 'post5d7660a421e69'
 
 let app: MountedApp | null = null
-afterEach(async () => {
-  await app?.unmount()
-  app = null
-})
+useMountedApp()
 
 async function open(): Promise<MountedApp> {
   return (app = await openSignIn(ROUTE))
-}
-
-/** Lets the answer in flight be handled, and any navigation it started finish. */
-async function settle(m: MountedApp): Promise<void> {
-  await flushPromises()
-  await m.runtime.idle()
-  await flushPromises()
 }
 
 const fill = (m: MountedApp, form: { mobile?: string; password?: string; tick?: boolean }) => fillAccountForm(m, form)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, settle, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { createSandbox, type Sandbox } from '../../../../sandbox/server'
 import { addGeneratedTechnicians } from '../../../../sandbox/handlers/technicians'
@@ -27,21 +27,14 @@ const DEFAULT_FILTER = {
 let app: MountedApp | undefined
 const sandboxes: Sandbox[] = []
 afterEach(async () => {
-  await app?.unmount()
-  app = undefined
   await Promise.all(sandboxes.splice(0).map((s) => s.close()))
 })
+useMountedApp()
 
 async function open(storage: Record<string, unknown> = SHANGHAI, sandbox?: Sandbox): Promise<MountedApp> {
   app = await mountScreen(ROUTE, {}, { adapters: createFakeAdapters({ storage }), sandbox })
   await settle()
   return app
-}
-
-async function settle(): Promise<void> {
-  await app!.runtime.idle()
-  await flushPromises()
-  await flushPromises()
 }
 
 const lastList = () => app!.calls(LIST).at(-1)!.params

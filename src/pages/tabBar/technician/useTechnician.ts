@@ -25,7 +25,7 @@ export function useTechnician() {
     }),
     { reachBottom: true, pullDownRefresh: true },
   )
-  const filter = useTechnicianFilter({ pendingAttributes: true, onChange: () => void list.reset() })
+  const filter = useTechnicianFilter({ pendingAttributes: true, onChange: () => void list.restart() })
 
   onLoad(() => {
     void versionSwitch.load()

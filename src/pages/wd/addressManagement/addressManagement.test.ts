@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { mountWithOpener, OPENER_ROUTE, type OpenerApp } from '../../../../tests/helpers/pickOpener'
 import { settle, stackOf } from '../../../../tests/helpers/screenInput'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
@@ -12,14 +12,11 @@ const MAKE_DEFAULT: ApiKey = 'post5ff5902086b3a'
 const DELETE: ApiKey = 'post62d28c0eccdbf'
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-})
+useMountedApp()
 
 const cards = (m: MountedApp) => m.top().findAll('.addressManagement_card')
 const dialogOpen = (m: MountedApp) =>
-  m.top().find('.addressManagement_dialog').exists() && m.top().find('.addressManagement_dialog').isVisible()
+  m.top().find('.confirm-dialog').exists() && m.top().find('.confirm-dialog').isVisible()
 
 async function manage(): Promise<MountedApp> {
   const m = await mountScreen(ROUTE, { type: '1' }, { signedIn: DEMO_MOBILE })
@@ -63,15 +60,15 @@ describe('address list in manage mode', () => {
     app = await manage()
     await cards(app)[1].find('.addressManagement_action.delete').trigger('click')
     await settle(app)
-    expect(app.top().find('.addressManagement_dialog').text()).toContain('确定删除该地址？')
-    await app.top().find('.addressManagement_dialogButtons .cancel').trigger('click')
+    expect(app.top().find('.confirm-dialog').text()).toContain('确定删除该地址？')
+    await app.top().find('.confirm-dialog__cancel').trigger('click')
     await settle(app)
     expect(dialogOpen(app)).toBe(false)
     expect(app.calls(DELETE)).toEqual([])
 
     await cards(app)[1].find('.addressManagement_action.delete').trigger('click')
     await settle(app)
-    await doubleTap(app, '.addressManagement_dialogButtons .confirm')
+    await doubleTap(app, '.confirm-dialog__sure')
     expect(app.calls(DELETE).map((r) => r.params)).toEqual([{ address_ids: '2' }])
     expect(app.toasts).toEqual(['删除成功'])
     expect(dialogOpen(app)).toBe(false)
@@ -83,11 +80,11 @@ describe('address list in manage mode', () => {
     app.sandbox.override(DELETE, { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html', times: 1 })
     await cards(app)[0].find('.addressManagement_action.delete').trigger('click')
     await settle(app)
-    await app.top().find('.addressManagement_dialogButtons .confirm').trigger('click')
+    await app.top().find('.confirm-dialog__sure').trigger('click')
     await settle(app)
     expect(dialogOpen(app)).toBe(true)
     expect(app.toasts).toEqual([])
-    await app.top().find('.addressManagement_dialogButtons .confirm').trigger('click')
+    await app.top().find('.confirm-dialog__sure').trigger('click')
     await settle(app)
     expect(app.calls(DELETE)).toHaveLength(2)
     expect(cards(app)).toHaveLength(1)

@@ -1,10 +1,10 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { addressApi, type ServiceAddress } from '../../../api/address'
-import { isOk } from '../../../api/envelope'
 import { useAction } from '../../../composables/useAction'
-import { replyToOpener } from '../../../composables/usePickReply'
+import { useLoad } from '../../../composables/useLoad'
+import { replyToOpener } from '../../../composables/usePickListener'
 import { useScreenNav } from '../../../composables/useScreenNav'
-import { onLoad, onShow } from '../../../runtime/lifecycle'
+import { onLoad } from '../../../runtime/lifecycle'
 import type { Query } from '../../../runtime/query'
 
 export const EDIT_ADDRESS_ROUTE = '/pages/wd/editAddress/editAddress'
@@ -18,26 +18,20 @@ export function sexWord(sex: ServiceAddress['sex']): string {
 export function useAddressManagement() {
   const nav = useScreenNav()
   const type = ref('')
-  const rows = ref<ServiceAddress[]>([])
-  const isdata = ref(false)
   const deleteOpen = ref(false)
   /** The address whose deletion the dialog asks about. */
   let deletingId = ''
   let query: Query = {}
 
-  async function load(): Promise<void> {
-    isdata.value = false
-    try {
-      const res = await addressApi.list()
-      // a code 1 without an array is no list: the screen keeps what it shows
-      if (isOk(res) && Array.isArray(res.data)) {
-        rows.value = res.data
-        isdata.value = res.data.length === 0
-      }
-    } catch {
-      // logged by the request client; the screen keeps what it shows
-    }
-  }
+  // a code 1 without an array is no list: the screen keeps what it shows
+  const read = useLoad(() => addressApi.list(), {
+    on: 'show',
+    pick: (d): ServiceAddress[] | null => (Array.isArray(d) ? d : null),
+  })
+  const rows = computed(() => read.data.value ?? [])
+  // the empty text only once an answer said so, not while one is out
+  const isdata = computed(() => read.state.value === 'done' && rows.value.length === 0)
+  const load = () => read.reload()
 
   // both show the answer's msg whatever the code; a second tap while one is out sends nothing
   const makeDefault = useAction(addressApi.makeDefault, {
@@ -56,7 +50,6 @@ export function useAddressManagement() {
     query = q
     type.value = q.type ?? ''
   })
-  onShow(load)
 
   function tapCard(row: ServiceAddress): void {
     if (type.value !== '2') return
@@ -78,7 +71,7 @@ export function useAddressManagement() {
     tapCard,
     setDefault: (row: ServiceAddress) => void makeDefault.run(String(row.address_id)),
     askDelete,
-    confirmDelete: () => void remove.run(deletingId),
+    confirmDelete: () => remove.run(deletingId),
     edit: (row: ServiceAddress) =>
       void nav.navigateTo({ url: EDIT_ADDRESS_ROUTE, params: { aid: '2', type: String(row.address_id) } }),
     add: () => void nav.navigateTo({ url: EDIT_ADDRESS_ROUTE, params: { aid: '1' } }),

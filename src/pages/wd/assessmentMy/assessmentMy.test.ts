@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { settle } from '../../../../tests/helpers/screenInput'
 import { fireHooks } from '../../../runtime/screenContext'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
@@ -12,10 +12,9 @@ const DELETE: ApiKey = 'post646b0f0f47d19'
 
 let app: MountedApp | undefined
 afterEach(async () => {
-  await app?.unmount()
-  app = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 async function open() {
   app = await mountScreen(SCREEN, {}, { signedIn: DEMO_MOBILE })
@@ -28,14 +27,10 @@ async function tap(m: MountedApp, selector: string) {
   await settle(m)
 }
 const popupOpen = (m: MountedApp) => {
-  const popup = m.top().find('.ovren-popup')
-  return (
-    popup.exists() &&
-    (popup.element as HTMLElement).style.display !== 'none' &&
-    popup.text().includes('确认删除该评价吗？')
-  )
+  const popup = m.top().find('[role="dialog"]')
+  return popup.exists() && popup.isVisible() && popup.text().includes('确认删除该评价吗？')
 }
-const confirmButton = (m: MountedApp) => m.top().find('.assessmentMy_confirm').element as HTMLButtonElement
+const confirmButton = (m: MountedApp) => m.top().find('.confirm-dialog__sure').element as HTMLButtonElement
 
 describe('my reviews', () => {
   it.each([

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { describe, expect, it } from 'vitest'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { SHANGHAI, settle, tap, topRoute } from '../../../../tests/helpers/feedScreens'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
@@ -8,10 +8,7 @@ import type { ApiKey } from '../../../config/apiKeys'
 const FAVOURITES: ApiKey = 'post64660aa57db27'
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-})
+useMountedApp()
 
 async function open(route: string, storage: Record<string, unknown> = SHANGHAI): Promise<void> {
   app = await mountScreen(route, {}, { adapters: createFakeAdapters({ storage }), signedIn: DEMO_MOBILE })

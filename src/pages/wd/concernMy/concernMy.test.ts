@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { describe, expect, it } from 'vitest'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { SHANGHAI, settle, tap, topRoute } from '../../../../tests/helpers/feedScreens'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
@@ -10,10 +10,7 @@ const FOLLOWS: ApiKey = 'post646607c88a51c'
 const FOLLOW: ApiKey = 'post64659c1594f5f'
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-})
+useMountedApp()
 
 async function open(route: string, storage: Record<string, unknown> = SHANGHAI): Promise<number> {
   app = await mountScreen(route, {}, { adapters: createFakeAdapters({ storage }), signedIn: DEMO_MOBILE })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { push, settle, stackOf } from '../../../../tests/helpers/screenInput'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import { $util } from '../../../services/util'
@@ -22,10 +22,9 @@ beforeEach(() => {
   modal = vi.spyOn($util, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
 })
 afterEach(async () => {
-  await app?.unmount()
-  app = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 /** The list in manage mode with the form pushed above it, as "添加地址" or "编辑" opens it. */
 async function openForm(query: string): Promise<MountedApp> {
@@ -200,7 +199,7 @@ describe('editing an address', () => {
     await push(app, `/${ROUTE}?aid=2&type=2`)
     await app.top().find('.editAddress_delete').trigger('click')
     await settle(app)
-    const confirm = app.top().find('.editAddress_dialogButtons .confirm')
+    const confirm = app.top().find('.confirm-dialog__sure')
     await Promise.all([confirm.trigger('click'), confirm.trigger('click')])
     await settle(app)
     expect(app.calls(DELETE).map((r) => r.params)).toEqual([{ address_ids: '2' }])
@@ -213,7 +212,7 @@ describe('editing an address', () => {
     app.sandbox.override(DELETE, { body: { code: 0, msg: '地址不存在', data: null } })
     await app.top().find('.editAddress_delete').trigger('click')
     await settle(app)
-    await app.top().find('.editAddress_dialogButtons .confirm').trigger('click')
+    await app.top().find('.confirm-dialog__sure').trigger('click')
     await settle(app)
     expect(app.toasts).toEqual(['地址不存在'])
     expect(stackOf(app)).toEqual([LIST_ROUTE, ROUTE])

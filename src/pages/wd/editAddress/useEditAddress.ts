@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { addressApi, type AddressForm } from '../../../api/address'
-import { isOk } from '../../../api/envelope'
 import { useAction } from '../../../composables/useAction'
+import { useLoad } from '../../../composables/useLoad'
 import { useMapPick } from '../../../composables/useMapPick'
 import { useScreenNav } from '../../../composables/useScreenNav'
 import { onLoad } from '../../../runtime/lifecycle'
@@ -91,14 +91,10 @@ export function useEditAddress() {
     },
   })
 
-  onLoad(async (q) => {
-    cut.value = q.aid ?? ''
-    type.value = q.type ?? ''
-    if (!type.value) return
-    try {
-      const res = await addressApi.read(type.value)
-      const a = res.data
-      if (!isOk(res) || !a) return
+  // no answer: the form stays as it is
+  const stored = useLoad(() => addressApi.read(type.value), {
+    enabled: () => type.value !== '',
+    onData: (a) => {
       form.consignee = text(a.name)
       form.phone = text(a.mobile)
       form.management = text(a.is_default) === '1'
@@ -110,9 +106,13 @@ export function useEditAddress() {
       form.district = text(a.district)
       form.latitude = text(a.lat)
       form.longitude = text(a.lng)
-    } catch {
-      // logged by the request client; the form stays as it is
-    }
+    },
+  })
+
+  onLoad((q) => {
+    cut.value = q.aid ?? ''
+    type.value = q.type ?? ''
+    void stored.reload()
   })
 
   function pickRegion(): void {
@@ -149,6 +149,6 @@ export function useEditAddress() {
     pickRegion,
     saveAddress,
     askDelete: () => (deleteOpen.value = !isAdd.value),
-    confirmDelete: () => void remove.run(type.value),
+    confirmDelete: () => remove.run(type.value),
   }
 }

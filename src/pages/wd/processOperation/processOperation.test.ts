@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { SEED_PAGES } from '../../../../sandbox/handlers/content'
 import { createSandbox } from '../../../../sandbox/server'
 
@@ -9,10 +9,7 @@ const CONTENT_KEY = 'post645a007f48e2d'
 const squeeze = (text: string) => text.replace(/<[^>]+>/g, '').replace(/\s+/g, '')
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-})
+useMountedApp()
 
 describe('operation guide', () => {
   it('shows the content of id 15 under "操作流程"', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { settle } from '../../../../tests/helpers/screenInput'
 import { fireHooks } from '../../../runtime/screenContext'
 import * as ui from '../../../runtime/ui'
@@ -12,10 +12,9 @@ const LIST: ApiKey = 'post646ecc89a952c'
 
 let app: MountedApp | undefined
 afterEach(async () => {
-  await app?.unmount()
-  app = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 const record = (images: unknown) => ({
   staff_name: '张语嫣',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { settle } from '../../../../tests/helpers/screenInput'
 import { fireHooks } from '../../../runtime/screenContext'
 import OvrenPicker from '../../../components/ovrenPicker/ovrenPicker.vue'
@@ -12,10 +12,9 @@ const RECORDS: ApiKey = 'post646b0c6732a70'
 
 let app: MountedApp | undefined
 afterEach(async () => {
-  await app?.unmount()
-  app = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 async function open() {
   app = await mountScreen(SCREEN, {}, { signedIn: DEMO_MOBILE })

@@ -1,6 +1,5 @@
 import { ref } from 'vue'
-import { isOk } from '../../../api/envelope'
-import { tipsApi, type TipRecord } from '../../../api/tips'
+import { tipsApi, type TipRecord, type TipRecordsPage } from '../../../api/tips'
 import type { PickerResult } from '../../../components/ovrenPicker/types'
 import { usePagedList } from '../../../composables/usePagedList'
 
@@ -15,16 +14,13 @@ export function useRecordReward() {
   const pickerShow = ref(false)
   const totalMoney = ref('')
 
-  const list = usePagedList<TipRecord>(
-    async (page) => {
-      const asked = month.value
-      const res = await tipsApi.records(asked, page)
-      // a late answer for a month no longer chosen leaves the total alone
-      if (isOk(res) && res.data && asked === month.value) totalMoney.value = moneyText(res.data.total_money)
-      return res
-    },
-    { reachBottom: true, pullDownRefresh: true, resetOn: 'load' },
-  )
+  const list = usePagedList<TipRecord>((page) => tipsApi.records(month.value, page), {
+    reachBottom: true,
+    pullDownRefresh: true,
+    resetOn: 'load',
+    // only a page the list takes sets the total: a late answer for a month no longer chosen is dropped with it
+    onPage: (answer) => (totalMoney.value = moneyText((answer as TipRecordsPage).total_money)),
+  })
 
   function openPicker(): void {
     pickerShow.value = true
@@ -36,7 +32,7 @@ export function useRecordReward() {
     if (!/^\d{4}-\d{2}$/.test(picked)) return
     month.value = picked
     label.value = picked
-    void list.reset()
+    void list.restart()
   }
 
   return { month, label, pickerShow, totalMoney, list, openPicker, confirmMonth }

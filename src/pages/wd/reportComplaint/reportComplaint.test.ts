@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { sandboxFetch, type RecordedRequest } from '../../../../tests/helpers/sandboxFetch'
 import { settle, stackOf } from '../../../../tests/helpers/screenInput'
@@ -18,16 +18,14 @@ const SUBMIT: ApiKey = 'post646ec7196dbfa'
 const LIST: ApiKey = 'post646ecc89a952c'
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
 
-let app: MountedApp | undefined
 let own: Sandbox | undefined
 afterEach(async () => {
   vi.useRealTimers()
-  await app?.unmount()
   await own?.close()
-  app = undefined
   own = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 /** The form above another screen, its uploads reaching the sandbox; the photo prompt answered `allow`. */
 async function open(allow = true): Promise<{ m: MountedApp; media: MemoryMedia; modals: string[] }> {
@@ -44,7 +42,6 @@ async function open(allow = true): Promise<{ m: MountedApp; media: MemoryMedia; 
     {},
     { signedIn: DEMO_MOBILE, sandbox: own, adapters: createFakeAdapters({ media }) },
   )
-  app = m
   await m.runtime.navigateTo(`/${FORM}`)
   await settle(m)
   return { m, media, modals }

@@ -1,10 +1,9 @@
-import { reactive, ref } from 'vue'
-import { isOk } from '../../../api/envelope'
+import { computed, reactive } from 'vue'
 import { complaintsApi, type ComplaintReason } from '../../../api/complaints'
 import { useAction } from '../../../composables/useAction'
+import { useLoad } from '../../../composables/useLoad'
 import { usePermissionPrompt } from '../../../composables/usePermissionPrompt'
 import { useScreenNav } from '../../../composables/useScreenNav'
-import { onLoad } from '../../../runtime/lifecycle'
 import { $message } from '../../../services/message'
 import { validate } from '../../../utils/validate'
 
@@ -46,7 +45,6 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export function useReportComplaint() {
   const nav = useScreenNav()
   const prompt = usePermissionPrompt()
-  const reasons = ref<ComplaintReason[]>([])
   const form = reactive<ComplaintForm>({
     staffName: '',
     orderSn: '',
@@ -66,17 +64,13 @@ export function useReportComplaint() {
     },
   })
 
-  async function loadReasons(): Promise<void> {
-    try {
-      const res = await complaintsApi.reasons()
-      if (isOk(res) && Array.isArray(res.data))
-        reasons.value = res.data.filter((r): r is ComplaintReason => !!r && typeof r === 'object' && 'aid' in r)
-    } catch {
-      // no reasons: every submit stops at the reason check
-    }
-  }
-
-  onLoad(() => void loadReasons())
+  // no reasons: every submit stops at the reason check
+  const reasonRead = useLoad(() => complaintsApi.reasons(), {
+    on: 'load',
+    pick: (d) =>
+      Array.isArray(d) ? d.filter((r): r is ComplaintReason => !!r && typeof r === 'object' && 'aid' in r) : null,
+  })
+  const reasons = computed(() => reasonRead.data.value ?? [])
 
   /** The add tile: the photo prompt first, then the grid's own pick. */
   async function addPictures(pick: () => Promise<void>): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { SHANGHAI, settle, tap } from '../../../../tests/helpers/feedScreens'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
@@ -14,10 +14,9 @@ const BLOCK: ApiKey = 'post646b0a511becf'
 
 let app: MountedApp | undefined
 afterEach(async () => {
-  await app?.unmount()
-  app = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 async function open(): Promise<number> {
   app = await mountScreen(ROUTE, {}, { adapters: createFakeAdapters({ storage: SHANGHAI }), signedIn: DEMO_MOBILE })

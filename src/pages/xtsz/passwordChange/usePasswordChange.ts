@@ -1,5 +1,5 @@
 import { useScreenNav } from '../../../composables/useScreenNav'
-import { PAY_PASSWORD_ROUTES } from '../../../composables/payPasswordRoad'
+import { PAY_PASSWORD_ROUTES } from '../../../utils/payPasswordRoad'
 
 /** The chooser of the two change roads: with the old password, or by a code sent to the bound phone. */
 export function usePasswordChange() {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { push, settle, stackOf, typeDigits } from '../../../../tests/helpers/screenInput'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
 import { checkPayPassword, setPayPassword } from '../../../../sandbox/handlers/payPassword'
@@ -16,10 +16,9 @@ const RESET: ApiKey = 'post5e489e502aa4e'
 
 let app: MountedApp | undefined
 afterEach(async () => {
-  await app?.unmount()
-  app = undefined
   vi.restoreAllMocks()
 })
+useMountedApp()
 
 const demoId = (m: MountedApp) =>
   m.sandbox.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number
@@ -51,7 +50,7 @@ describe('first set (type "2"), as a cashier opens it', () => {
 
     expect(app.calls(SET_FIRST).map((r) => r.params)).toEqual([{ set_pay_password: '135790' }])
     expect(stackOf(app)).toEqual([OPENER])
-    expect(checkPayPassword(app.sandbox.db, demoId(app), '135790')).toBe('ok')
+    expect(await checkPayPassword(app.sandbox.db, demoId(app), '135790', Date.now())).toBe('ok')
     expect(traces(app, logged)).not.toContain('135790')
     expect(app.session.payPasswordHandover()).toEqual({})
   })
@@ -106,7 +105,7 @@ describe('change with the old password (type "1")', () => {
     await typeDigits(app, '246800')
     expect(app.calls(CHANGE).map((r) => r.params)).toEqual([{ pay_password: '135790', new_pay_password: '246800' }])
     expect(stackOf(app)).toEqual([OPENER, CHOOSER])
-    expect(checkPayPassword(app.sandbox.db, demoId(app), '246800')).toBe('ok')
+    expect(await checkPayPassword(app.sandbox.db, demoId(app), '246800', Date.now())).toBe('ok')
     expect(app.session.payPasswordHandover()).toEqual({})
   })
 
@@ -126,7 +125,7 @@ describe('change with the old password (type "1")', () => {
     await typeDigits(app, '246800')
     expect(app.toasts).toEqual(['原支付密码错误'])
     expect(stackOf(app)).toEqual([OPENER, CHOOSER, OLD, NEW, CONFIRM])
-    expect(checkPayPassword(app.sandbox.db, demoId(app), '135790')).toBe('ok')
+    expect(await checkPayPassword(app.sandbox.db, demoId(app), '135790', Date.now())).toBe('ok')
   })
 })
 
@@ -148,7 +147,7 @@ describe('reset after the code check (type "3")', () => {
     await typeDigits(app, '246800')
     expect(app.calls(RESET).map((r) => r.params)).toEqual([{ set_pay_password: '246800' }])
     expect(stackOf(app)).toEqual([OPENER])
-    expect(checkPayPassword(app.sandbox.db, demoId(app), '246800')).toBe('ok')
+    expect(await checkPayPassword(app.sandbox.db, demoId(app), '246800', Date.now())).toBe('ok')
   })
 })
 

@@ -1,6 +1,6 @@
 import { nextTick, ref } from 'vue'
 import { useScreenNav } from '../../../composables/useScreenNav'
-import { PAY_PASSWORD_ROUTES, payPasswordEntryFailure } from '../../../composables/payPasswordRoad'
+import { PAY_PASSWORD_ROUTES, payPasswordEntryFailure } from '../../../utils/payPasswordRoad'
 import { onLoad, onUnload } from '../../../runtime/lifecycle'
 import { $message } from '../../../services/message'
 import { useSessionStore } from '../../../stores/session'

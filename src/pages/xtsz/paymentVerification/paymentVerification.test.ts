@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { push, settle, stackOf, typeDigits } from '../../../../tests/helpers/screenInput'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
 
@@ -10,10 +10,7 @@ const CHECK: ApiKey = 'post5f6db4db8abcf'
 const RECORD: ApiKey = 'post5c78c4772da97'
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-})
+useMountedApp()
 
 async function open(): Promise<MountedApp> {
   const m = await mountScreen(CHOOSER, {}, { signedIn: DEMO_MOBILE })

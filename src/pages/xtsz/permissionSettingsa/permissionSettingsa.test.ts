@@ -1,11 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { describe, expect, it } from 'vitest'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-})
+useMountedApp()
 
 describe('permission overview', () => {
   it('lists the three permissions as "已开启" whatever the device granted, and requests nothing', async () => {

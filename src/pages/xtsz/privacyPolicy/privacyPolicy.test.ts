@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { SEED_PAGES } from '../../../../sandbox/handlers/content'
 import type { ApiKey } from '../../../config/apiKeys'
 
@@ -16,10 +16,7 @@ async function answered(mounted: MountedApp, key: ApiKey, n = 1): Promise<void> 
 }
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-})
+useMountedApp()
 
 describe('agreement screen', () => {
   it.each([

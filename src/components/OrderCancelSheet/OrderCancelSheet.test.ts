@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import OrderCancelSheet from './orderCancelSheet.vue'
-import OrderDialog from '../orderDialog/orderDialog.vue'
+import OrderCancelSheet from './OrderCancelSheet.vue'
+import OrderDialog from '../OrderDialog/OrderDialog.vue'
 import { useOrderActions, type OrderActions } from '../../composables/useOrderActions'
 import { createAppApiClient, installApiClient } from '../../api/http'
 import * as ui from '../../runtime/ui'
@@ -69,6 +69,16 @@ describe('the cancel sheet', () => {
     wrapper.unmount()
   })
 
+  it('is a dialog named by its own title', async () => {
+    const { wrapper, actions, sn } = await mountBoth()
+    actions.caleBtn(sn('2'))
+    await flushPromises()
+    const sheet = wrapper.find('.order-cancel-sheet[role="dialog"]')
+    const title = document.getElementById(sheet.attributes('aria-labelledby') ?? '')
+    expect(title?.textContent).toBe('请选择取消原因')
+    wrapper.unmount()
+  })
+
   it('"取消" closes it and keeps the choice', async () => {
     const { wrapper, actions, sn } = await mountBoth()
     actions.caleBtn(sn('1'))
@@ -90,10 +100,14 @@ describe('the order dialog', () => {
     const { wrapper, actions, requests, sn } = await mountBoth()
     actions.openDialog(kind, sn('8'))
     await flushPromises()
-    expect(wrapper.find('.order-dialog__title').text()).toBe('提示')
-    expect(wrapper.find('.order-dialog__text').text()).toBe(text)
-    await wrapper.find('.order-dialog__cancel').trigger('click')
+    // the question is drawn outside the host, over the whole screen
+    const dialog = document.querySelector<HTMLElement>('[role="dialog"]')!
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('提示')
+    expect(dialog.querySelector('.confirm-dialog__text')?.textContent).toBe(text)
+    dialog.querySelector<HTMLButtonElement>('.confirm-dialog__cancel')!.click()
+    await flushPromises()
     expect(actions.dialog.value).toBe(null)
+    expect(document.querySelector('[role="dialog"]')).toBe(null)
     expect(requests.filter((r) => r.params.order_sn)).toHaveLength(0)
     wrapper.unmount()
   })

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import boundPhoneCheck from './boundPhoneCheck.vue'
+import BoundPhoneCheck from './BoundPhoneCheck.vue'
 
 describe('boundPhoneCheck', () => {
   it('shows the bound phone, four plain boxes and the sender; only "下一步" moves on', async () => {
-    const w = mount(boundPhoneCheck, {
+    const w = mount(BoundPhoneCheck, {
       props: { shownMobile: '138****8000', mobile: '13800138000', scene: '6', code: '' },
     })
     expect(w.text()).toContain('我们要对您绑定的手机号进行验证：')

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { installBus } from '../runtime/bus'
 import { createEventBus } from '../runtime/eventBus'
-import { replyToOpener, usePickListener, PICK_TOKEN_QUERY } from './usePickReply'
+import { replyToOpener, usePickListener, PICK_TOKEN_QUERY } from './usePickListener'
 
 function setup() {
   const bus = installBus(createEventBus())

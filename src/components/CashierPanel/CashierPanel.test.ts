@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { ref } from 'vue'
-import cashierPanel from './cashierPanel.vue'
+import CashierPanel from './CashierPanel.vue'
 import type { Cashier, ChoiceOption } from '../../composables/useCashier'
 
 // the keypad's forgotten-password link navigates; nothing here taps it
@@ -32,7 +32,7 @@ const OPTIONS: ChoiceOption[] = [
 describe('cashierPanel', () => {
   it('draws each option with its icon and hands a tap to the cashier; the chosen row is marked', async () => {
     const c = cashierStub(OPTIONS)
-    const w = mount(cashierPanel, { props: { cashier: c as unknown as Cashier } })
+    const w = mount(CashierPanel, { props: { cashier: c as unknown as Cashier } })
     expect(w.findAll('.cashier-panel__option').map((o) => o.text())).toEqual(OPTIONS.map((o) => o.name))
     expect(w.findAll('.cashier-panel__icon').map((i) => i.attributes('src'))).toEqual(OPTIONS.map((o) => o.image))
     await w.find('.cashier-panel__option[data-value="4"]').trigger('click')
@@ -46,9 +46,9 @@ describe('cashierPanel', () => {
   it('offers the friend-pays sheet only when given its content', () => {
     const c = cashierStub(OPTIONS)
     c.shareOpen.value = true
-    const without = mount(cashierPanel, { props: { cashier: c as unknown as Cashier } })
+    const without = mount(CashierPanel, { props: { cashier: c as unknown as Cashier } })
     expect(without.find('.wechat-share__option').exists()).toBe(false)
-    const withShare = mount(cashierPanel, {
+    const withShare = mount(CashierPanel, {
       props: {
         cashier: c as unknown as Cashier,
         friendShare: { kind: 'web', summary: '好友代付', href: 'http://x/index/wx/index?order_sn=1' },

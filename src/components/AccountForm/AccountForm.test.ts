@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref, type Component } from 'vue'
-import { mountScreen, type MountedApp } from '../../../tests/helpers/mountScreen'
+import { mountScreen, type MountedApp, useMountedApp } from '../../../tests/helpers/mountScreen'
 import accountMobileField from './accountMobileField.vue'
 import accountCodeField from './accountCodeField.vue'
 import accountPasswordField from './accountPasswordField.vue'
@@ -10,10 +10,7 @@ import { DEMO_MOBILE, DEMO_PASSWORD } from '../../../sandbox/db/seed'
 import type { Query } from '../../runtime/query'
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-})
+useMountedApp()
 
 /** Mounts a field bound by v-model to a value the test can read. */
 function withModel(field: Component, props: Record<string, unknown> = {}) {
