@@ -22,7 +22,7 @@ export function useRangedRecords(initialType: BalanceChangeType) {
   function tabChanged(value: string | number): void {
     const next = String(value)
     if (next === '1' || next === '2' || next === '3') changeType.value = next
-    void list.reset()
+    void list.restart()
   }
 
   /** The calendar's change event: the new range replaces the old one and the popup closes. */
@@ -30,7 +30,7 @@ export function useRangedRecords(initialType: BalanceChangeType) {
     range.start_time = chosen.startTime
     range.end_time = chosen.endTime
     calendarOpen.value = false
-    void list.reset()
+    void list.restart()
   }
 
   return {

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, useMountedApp, type MountedApp } from '../../../../tests/helpers/mountScreen'
 import { push } from '../../../../tests/helpers/screenInput'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
 
@@ -8,11 +8,7 @@ const SCREEN = 'pages/wd/amountFrozen/amountFrozen'
 const FROZEN: ApiKey = 'post6470866a83544'
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-  vi.restoreAllMocks()
-})
+useMountedApp(() => (app = undefined))
 
 describe('the frozen amounts', () => {
   it('shows each review state, nothing after "状态：" for an unknown one, and the money', async () => {

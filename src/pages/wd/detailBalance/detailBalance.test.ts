@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, useMountedApp, type MountedApp } from '../../../../tests/helpers/mountScreen'
 import { push, settle } from '../../../../tests/helpers/screenInput'
 import { fireHooks } from '../../../runtime/screenContext'
 import OvrenCalendar from '../../../components/ovrenCalendar/ovrenCalendar.vue'
@@ -12,11 +12,7 @@ const SCREEN = 'pages/wd/detailBalance/detailBalance'
 const RECORDS: ApiKey = 'post6461a2c3ba564'
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-  vi.restoreAllMocks()
-})
+useMountedApp(() => (app = undefined))
 
 async function open(options: Parameters<typeof mountScreen>[2] = {}) {
   app = await mountScreen('pages/xtsz/aboutUs/aboutUs', {}, { signedIn: DEMO_MOBILE, ...options })

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, useMountedApp, type MountedApp } from '../../../../tests/helpers/mountScreen'
 import { push, settle } from '../../../../tests/helpers/screenInput'
 import OvrenCalendar from '../../../components/ovrenCalendar/ovrenCalendar.vue'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
@@ -9,11 +9,7 @@ const SCREEN = 'pages/wd/detailsWithdrawal/detailsWithdrawal'
 const RECORDS: ApiKey = 'post6461a2c3ba564'
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-  vi.restoreAllMocks()
-})
+useMountedApp(() => (app = undefined))
 
 describe('the withdrawal records', () => {
   it('lists withdrawals as received with their state, and sends the chosen range with every load', async () => {

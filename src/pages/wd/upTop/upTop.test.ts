@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, useMountedApp, type MountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { sandboxFetch } from '../../../../tests/helpers/sandboxFetch'
 import { push, settle, stackOf } from '../../../../tests/helpers/screenInput'
@@ -18,11 +18,7 @@ const ALIPAY: ApiKey = 'post62e342a23919c'
 const SUMMARY: ApiKey = 'post64707f72238db'
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-  vi.restoreAllMocks()
-})
+useMountedApp(() => (app = undefined))
 
 async function open(options: Parameters<typeof mountScreen>[2] = {}) {
   app = await mountScreen(WALLET, {}, { signedIn: DEMO_MOBILE, ...options })

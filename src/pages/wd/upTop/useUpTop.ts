@@ -1,10 +1,9 @@
-import { ref } from 'vue'
-import { isOk } from '../../../api/envelope'
+import { computed, ref } from 'vue'
 import { rechargeApi, type RechargePreset } from '../../../api/recharge'
 import { CASHIER_ICONS, useCashier, type ChoiceOption } from '../../../composables/useCashier'
 import { useAction } from '../../../composables/useAction'
+import { useLoad } from '../../../composables/useLoad'
 import { useScreenNav } from '../../../composables/useScreenNav'
-import { onLoad } from '../../../runtime/lifecycle'
 import { $message } from '../../../services/message'
 import { rechargeAmountFailure } from '../../../utils/wallet'
 
@@ -26,19 +25,15 @@ const isPreset = (p: unknown): p is RechargePreset =>
  */
 export function useUpTop() {
   const nav = useScreenNav()
-  const moneyList = ref<RechargePreset[]>([])
+  // a refusal leaves the tile area empty, silently; the amount can still be typed
+  const presets = useLoad(rechargeApi.presets, {
+    on: 'load',
+    pick: (data) => (Array.isArray(data) ? data.filter(isPreset) : null),
+  })
+  const moneyList = computed(() => presets.data.value ?? [])
   const amount = ref('')
   const preset = ref('')
   const create = useAction(rechargeApi.create)
-
-  async function loadPresets(): Promise<void> {
-    try {
-      const res = await rechargeApi.presets()
-      if (isOk(res) && Array.isArray(res.data)) moneyList.value = res.data.filter(isPreset)
-    } catch {
-      // logged by the request client; the amount can still be typed
-    }
-  }
 
   async function rechargeOrder(): Promise<string | null> {
     const result = await create.run(amount.value)
@@ -53,8 +48,6 @@ export function useUpTop() {
     paid: () => nav.back(1),
   })
   cashier.choose('1')
-
-  onLoad(() => void loadPresets())
 
   /** A tile writes its amount; typing afterwards replaces the amount and leaves the tile marked. */
   function choosePreset(money: string | number): void {

@@ -1,11 +1,11 @@
-import { reactive, ref } from 'vue'
-import { isOk } from '../../../api/envelope'
+import { computed, ref } from 'vue'
 import { platformApi } from '../../../api/platform'
 import { walletApi, type BalanceRecord, type WalletSummary } from '../../../api/wallet'
 import { loadSystemPage } from '../../../composables/systemPage'
+import { useLoad } from '../../../composables/useLoad'
 import { usePagedList } from '../../../composables/usePagedList'
 import { useScreenNav } from '../../../composables/useScreenNav'
-import { onLoad, onShow } from '../../../runtime/lifecycle'
+import { onLoad } from '../../../runtime/lifecycle'
 
 export const WALLET_ROUTES = {
   frozen: '/pages/wd/amountFrozen/amountFrozen',
@@ -26,10 +26,27 @@ const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? S
  */
 export function useWallet() {
   const nav = useScreenNav()
-  const summary = reactive({ total_money: '', freeze_money: '', user_money: '' })
   const rulesOpen = ref(false)
   const rulesHtml = ref('')
-  const withdrawal = reactive({ minMon: '', noMoney: '' })
+
+  // read on every show (each return from recharge, the log or the frozen amounts); a refusal keeps what is shown
+  const summaryRead = useLoad(walletApi.summary, {
+    on: 'show',
+    pick: (data: WalletSummary | null) =>
+      data
+        ? {
+            total_money: text(data.total_money),
+            freeze_money: text(data.freeze_money),
+            user_money: text(data.user_money),
+          }
+        : null,
+  })
+  const summary = computed(() => summaryRead.data.value ?? { total_money: '', freeze_money: '', user_money: '' })
+  // without the settings the withdrawal screen refuses no amount as too small and shows no fee
+  const settings = useLoad(platformApi.settings, {
+    on: 'load',
+    pick: (data) => (data ? { minMon: text(data.withdraw_min), noMoney: text(data.withdraw_fee) } : null),
+  })
 
   const list = usePagedList<BalanceRecord>((page) => walletApi.recentRecords(page), {
     reachBottom: true,
@@ -37,36 +54,10 @@ export function useWallet() {
     resetOn: 'show',
   })
 
-  async function loadSummary(): Promise<void> {
-    try {
-      const res = await walletApi.summary()
-      if (!isOk(res) || !res.data) return
-      const data: WalletSummary = res.data
-      summary.total_money = text(data.total_money)
-      summary.freeze_money = text(data.freeze_money)
-      summary.user_money = text(data.user_money)
-    } catch {
-      // logged by the request client; the amounts stay as they were
-    }
-  }
-
-  async function loadWithdrawalSettings(): Promise<void> {
-    try {
-      const res = await platformApi.settings()
-      if (!isOk(res) || !res.data) return
-      withdrawal.minMon = text(res.data.withdraw_min)
-      withdrawal.noMoney = text(res.data.withdraw_fee)
-    } catch {
-      // without the settings the withdrawal screen refuses no amount as too small and shows no fee
-    }
-  }
-
   onLoad(async () => {
-    void loadWithdrawalSettings()
     // a refusal is toasted by the loader; the popup then opens empty
     rulesHtml.value = (await loadSystemPage(FROZEN_RULES_AID, { silent: false })) ?? ''
   })
-  onShow(() => void loadSummary())
 
   return {
     summary,
@@ -81,7 +72,11 @@ export function useWallet() {
     openWithdrawal: () =>
       nav.navigateTo({
         url: WALLET_ROUTES.withdraw,
-        params: { moneyOr: summary.user_money, minMon: withdrawal.minMon, noMoney: withdrawal.noMoney },
+        params: {
+          moneyOr: summary.value.user_money,
+          minMon: settings.data.value?.minMon ?? '',
+          noMoney: settings.data.value?.noMoney ?? '',
+        },
       }),
   }
 }

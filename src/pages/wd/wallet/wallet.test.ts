@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ApiKey } from '../../../config/apiKeys'
-import { mountScreen, type MountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountScreen, useMountedApp, type MountedApp } from '../../../../tests/helpers/mountScreen'
 import { push, settle, stackOf } from '../../../../tests/helpers/screenInput'
 import { fireHooks } from '../../../runtime/screenContext'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
@@ -12,11 +12,7 @@ const RECORDS: ApiKey = 'post6461a2c3ba564'
 const CONTENT: ApiKey = 'post645a007f48e2d'
 
 let app: MountedApp | undefined
-afterEach(async () => {
-  await app?.unmount()
-  app = undefined
-  vi.restoreAllMocks()
-})
+useMountedApp(() => (app = undefined))
 
 async function open(prepare?: (m: MountedApp) => void) {
   app = await mountScreen('pages/xtsz/aboutUs/aboutUs', {}, { signedIn: DEMO_MOBILE })
