@@ -328,6 +328,18 @@ describe('withdrawal', () => {
     await expectRecordsAddUp(h, token)
   })
 
+  it('lets only one of two requests for the whole balance through, sent at once', async () => {
+    const h = await harness()
+    const token = h.tokenOf(DEMO_MOBILE)
+    const answers = await Promise.all([
+      h.post(WITHDRAW, { money: '268.50', account_type: '3' }, token),
+      h.post(WITHDRAW, { money: '268.50', account_type: '3' }, token),
+    ])
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
+    expect(await summary(h, token)).toEqual({ total_money: '268.50', freeze_money: '268.50', user_money: '0.00' })
+    await expectRecordsAddUp(h, token)
+  })
+
   it('takes the minimum from the platform settings', async () => {
     const h = await harness()
     setSetting(h.sb.db, 'platform.settings', { ...DEFAULT_PLATFORM, withdraw_min: '100' })
