@@ -41,6 +41,9 @@ import { feedbackModule } from './feedback'
 import { socketModule } from './socket'
 import { accountSecurityModule } from './accountSecurity'
 import { cancellationModule } from './cancellation'
+import { walletModule } from './wallet'
+import { rechargeModule } from './recharge'
+import { payoutAccountModule } from './payoutAccount'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -94,4 +97,8 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   socketModule,
   accountSecurityModule,
   cancellationModule,
+  // after the users, whose seeded balances its records add up to
+  walletModule,
+  rechargeModule,
+  payoutAccountModule,
 ]

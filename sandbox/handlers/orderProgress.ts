@@ -2,6 +2,7 @@ import { fen, yuan } from '../lib/money'
 import { closeOrder, membershipUntil, type OrderRow } from './orders'
 import { recordRefund } from './payments'
 import type { Database } from './types'
+import { moveBalance } from './wallet'
 
 /**
  * What the `orders` table has no column for (`order_progress`, one row per order that needs one), the order calls'
@@ -94,8 +95,8 @@ export function closeWithReason(db: Database, row: OrderRow, reason: string, now
       db.prepare("UPDATE users SET user_vip = '0', user_vip_last_time = '' WHERE id = ?").run(row.user_id)
     // a balance payment goes straight back to the balance; the providers refund on their own road
     if (row.pay_type === '4') {
-      const money = db.prepare('SELECT user_money FROM users WHERE id = ?').pluck().get(row.user_id) as string
-      db.prepare('UPDATE users SET user_money = ? WHERE id = ?').run(yuan(fen(money) + refundFen), row.user_id)
+      if (refundFen > 0)
+        moveBalance(db, row.user_id, refundFen, { kind: 'refund', remark: '订单取消退款', ref: row.order_sn }, nowMs)
     } else if (refundFen > 0) {
       recordRefund(db, { order_sn: row.order_sn, pay_type: row.pay_type, amount: yuan(refundFen), reason }, nowMs)
     }

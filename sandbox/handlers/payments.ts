@@ -3,6 +3,7 @@ import { randomHex } from '../lib/hashing'
 import { fen, yuan } from '../lib/money'
 import { PAY_PASSWORD_MSG, checkPayPassword } from './payPassword'
 import { DevInputError, POST_ONLY, fail, ok, type Database, type HandlerModule, type UserRow } from './types'
+import { balanceFen, moveBalance } from './wallet'
 
 /**
  * Paying an order number, whatever created it: WeChat and Alipay app payments (parameters issued here, the payment
@@ -288,11 +289,8 @@ export const paymentsModule: HandlerModule = {
         if (refusedNow || !current) return fail(refusedNow ?? PAY_MSG.notFound)
         const { order, source } = current
         return ctx.db.transaction(() => {
-          const balance = ctx.db.prepare('SELECT user_money FROM users WHERE id = ?').pluck().get(user.id) as string
-          if (fen(balance) < order.amountFen) return fail(PAY_MSG.shortOfBalance)
-          ctx.db
-            .prepare('UPDATE users SET user_money = ? WHERE id = ?')
-            .run(yuan(fen(balance) - order.amountFen), user.id)
+          const move = { kind: 'payment', remark: `余额支付：${order.title}`, ref: order.orderSn } as const
+          if (!moveBalance(ctx.db, user.id, -order.amountFen, move, ctx.now())) return fail(PAY_MSG.shortOfBalance)
           settle(ctx.db, source, order.orderSn, PAY_TYPE.balance, yuan(order.amountFen), ctx.now())
           return ok(null, PAY_MSG.paidOk)
         })()
@@ -399,7 +397,9 @@ export const paymentsModule: HandlerModule = {
       if (!/^\d{1,7}(\.\d{1,2})?$/.test(money)) throw new DevInputError('money must be a decimal text such as 268.50')
       const user = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
       if (!user) throw new DevInputError('mobile must be the phone of an account')
-      ctx.db.prepare('UPDATE users SET user_money = ? WHERE id = ?').run(yuan(fen(money)), user.id)
+      // logged as an adjustment, so the balance log still adds up to the balance
+      const change = fen(money) - balanceFen(ctx.db, user.id)
+      if (change !== 0) moveBalance(ctx.db, user.id, change, { kind: 'adjust', remark: '余额调整' }, ctx.now())
       return { ok: true, user_money: yuan(fen(money)) }
     })
   },

@@ -87,6 +87,9 @@ export interface PlatformSettings {
   every_price: string
   member_price: string
   luck_draw_score: string
+  /** The smallest withdrawal and the withdrawal fee in percent, decimal texts. */
+  withdraw_min: string
+  withdraw_fee: string
 }
 
 export const DEFAULT_PLATFORM: PlatformSettings = {
@@ -97,13 +100,15 @@ export const DEFAULT_PLATFORM: PlatformSettings = {
   every_price: '3.00',
   member_price: '99.00',
   luck_draw_score: '50',
+  withdraw_min: '10.00',
+  withdraw_fee: '0.6',
 }
 
 const SETTING_PLATFORM = 'platform.settings'
 export const KEFU_PATH = '/sandbox-kefu/index.html'
 
 export function platformSettings(db: Database): PlatformSettings {
-  return getSetting(db, SETTING_PLATFORM, DEFAULT_PLATFORM)
+  return { ...DEFAULT_PLATFORM, ...getSetting<Partial<PlatformSettings>>(db, SETTING_PLATFORM, {}) }
 }
 
 const DECIMAL = /^-?\d{1,3}(\.\d{1,8})?$/

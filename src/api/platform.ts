@@ -19,6 +19,9 @@ export interface PlatformConfig {
   member_price?: string
   chat_url?: string
   luck_draw_score?: string | number
+  /** The smallest withdrawal and the withdrawal fee in percent (the withdrawal screen's `minMon` and `noMoney`). */
+  withdraw_min?: string | number
+  withdraw_fee?: string | number
 }
 
 /** The city page's lists: groups keyed by index letter, in the answer's key order, and the hot cities. */

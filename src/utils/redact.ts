@@ -1,6 +1,9 @@
 /** Parameter names whose values never reach a log: tokens, passwords and verification codes. */
 export const SECRET_NAME = /token|pass(word)?|pwd|code|captcha|secret|sign(ature)?|auth|policy|unionid|openid/i
 
+/** A payout account's holder and card number say where a user's money goes: a log keeps neither. */
+const PAYOUT_NAME = /^(true_name|account_id|cardname|cardbank)$/i
+
 /** Phone numbers are personal: a log keeps the first three and last four digits. */
 const PHONE_NAME = /^(mobile|phone|_mobile|tel)$/i
 
@@ -9,7 +12,7 @@ export function redact(value: unknown, depth = 0): unknown {
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1))
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    if (SECRET_NAME.test(k)) out[k] = '[redacted]'
+    if (SECRET_NAME.test(k) || PAYOUT_NAME.test(k)) out[k] = '[redacted]'
     else if (PHONE_NAME.test(k) && typeof v === 'string') out[k] = v.replace(/^(\d{3})\d+(\d{4})$/, '$1****$2')
     else out[k] = redact(v, depth + 1)
   }

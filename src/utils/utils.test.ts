@@ -84,6 +84,26 @@ describe('redact', () => {
       type: '1',
     })
   })
+
+  it('hides a payout account: holder, bank, branch, card number and the QR picture', () => {
+    expect(
+      redact({
+        true_name: '林岚',
+        account_type: '3',
+        cardname: '招商银行',
+        cardbank: '静安支行',
+        account_id: '6225880212345678',
+        qrcode: 'https://x/q.png',
+      }),
+    ).toEqual({
+      true_name: '[redacted]',
+      account_type: '3',
+      cardname: '[redacted]',
+      cardbank: '[redacted]',
+      account_id: '[redacted]',
+      qrcode: '[redacted]',
+    })
+  })
 })
 
 describe('formatDate reads and writes dates as the date library of the calendar screens does', () => {
