@@ -146,6 +146,7 @@ describe('the wallet in Chromium', () => {
     await expect
       .poll(async () => (await screen(page, FROZEN).locator('.amountFrozen_status').first().textContent())?.trim())
       .toBe('状态：审核中')
+    await page.getByText('提交成功').waitFor({ state: 'hidden' })
     await shot(phone, FROZEN, 'wallet-frozen')
 
     // the platform pays it out; the withdrawal records show it
