@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, topRoute, type PhonePage } from './support/browser'
-import { answerOf, app, dev, sandbox, screen, store, useWalkBrowser } from './support/walk'
+import { answerOf, app, dev, navigateTo, sandbox, screen, signedInPhone, store, useWalkBrowser } from './support/walk'
 import { apiPath } from '../sandbox/server'
 
 const WALLET = 'pages/wd/wallet/wallet'
@@ -11,6 +11,9 @@ const BIND_ALIPAY = 'pages/wd/bindPay/bindPay'
 const FROZEN = 'pages/wd/amountFrozen/amountFrozen'
 const RECORDS = 'pages/wd/detailsWithdrawal/detailsWithdrawal'
 const NEWCOMER = '13912340001'
+const LOG = 'pages/wd/detailBalance/detailBalance'
+const ACCOUNTS = 'pages/wd/accountBinding/accountBinding'
+const BIND_CARD = 'pages/wd/bindYhk/bindYhk'
 
 const browser = useWalkBrowser()
 
@@ -146,6 +149,7 @@ describe('the wallet in Chromium', () => {
     await expect
       .poll(async () => (await screen(page, FROZEN).locator('.amountFrozen_status').first().textContent())?.trim())
       .toBe('状态：审核中')
+    await page.getByText('提交成功').waitFor({ state: 'hidden' })
     await shot(phone, FROZEN, 'wallet-frozen')
 
     // the platform pays it out; the withdrawal records show it
@@ -166,6 +170,38 @@ describe('the wallet in Chromium', () => {
     expect((await row.locator('.balance-record__state').textContent())?.trim()).toBe('已到账')
     expect(await row.locator('.balance-record__remark').textContent()).toBe('提现到支付宝')
     await shot(phone, RECORDS, 'wallet-withdrawal-records')
+    expect(phone.errors).toEqual([])
+  })
+
+  it("the demo account's balance log by tab and range, and its bound bank card shown masked", async () => {
+    const phone = await signedInPhone(browser(), { position: null, userInfo: true })
+    const { page } = phone
+    // the stored sign-in is read when the app starts
+    await page.goto(app() + '/#/' + LOG)
+    await page.reload()
+    await waitRoute(page, LOG)
+    const log = screen(page, LOG)
+    await expect.poll(() => log.locator('.detailBalance_row').count()).toBe(8)
+    await log.getByRole('tab', { name: '收入记录' }).click()
+    await expect.poll(() => log.locator('.detailBalance_row').count()).toBe(3)
+    expect((await log.locator('.balance-record__money').first().textContent())?.trim()).toBe('+60.00')
+    await shot(phone, LOG, 'wallet-balance-log')
+    await log.getByRole('button', { name: '选择日期范围' }).click()
+    await page.locator('.ovren-calendar').waitFor()
+    await still(page)
+    await phone.shot('wallet-balance-log-calendar')
+
+    await navigateTo(page, `/${ACCOUNTS}`)
+    await waitRoute(page, ACCOUNTS)
+    const rows = screen(page, ACCOUNTS).locator('.accountBinding_row')
+    await expect.poll(() => rows.nth(2).textContent()).toContain('已绑定')
+    expect(await rows.nth(0).textContent()).not.toContain('已绑定')
+    await shot(phone, ACCOUNTS, 'wallet-accounts')
+    await rows.nth(2).click()
+    await waitRoute(page, BIND_CARD)
+    const card = screen(page, BIND_CARD)
+    await expect.poll(() => card.locator('.bindYhk_cardNumber').inputValue()).toBe('**** **** **** 5678')
+    await shot(phone, BIND_CARD, 'wallet-bind-card')
     expect(phone.errors).toEqual([])
   })
 })
