@@ -2,6 +2,7 @@ import './styles/base.css'
 import { createAdapters } from './adapters/index'
 import { createLanshuApp } from './app/createLanshuApp'
 import { applyTheme } from './styles/theme'
+import { loadConfirmDialog } from './runtime/ui'
 
 // the theme variables are set once, on the document root, for every screen's style rules
 applyTheme()
@@ -12,3 +13,7 @@ app.mount('#app')
 
 // sandbox builds expose the runtime so browser tests and the benchmark can drive navigation
 if (kind === 'sandbox') (window as unknown as { __lanshuRuntime?: typeof runtime }).__lanshuRuntime = runtime
+
+// a question can come on any screen: the dialog's code follows once the first screen is up
+const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000))
+whenIdle(() => void loadConfirmDialog().catch(() => undefined))

@@ -14,3 +14,6 @@ if (typeof document !== 'undefined') installStandardDom()
 // seeding a sandbox takes far longer than copying one: every sandbox of the run is a copy of one seeded database
 const seeded = inject('seededDatabase')
 reuseSeededDatabases(seeded ? readFileSync(seeded) : null)
+
+// the app fetches the dialog's code once its first screen is up; screen tests start after that point
+if (typeof document !== 'undefined') await import('../src/runtime/ui').then((ui) => ui.loadConfirmDialog())

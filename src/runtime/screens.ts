@@ -1,9 +1,12 @@
 import { h, markRaw, type Component, type FunctionalComponent } from 'vue'
 import type { RouteRecord } from '../config/routeTypes'
-import UnavailableScreen from './components/UnavailableScreen.vue'
 import ScreenLoadFailed from './components/ScreenLoadFailed.vue'
 
 export type ScreenLoader = () => Promise<{ default: Component }>
+
+// a route without a screen is rare, so its placeholder is fetched like a screen; the load-failed screen stays in
+// the start-up code, since it must show when nothing more can be fetched
+const loadUnavailable: ScreenLoader = () => import('./components/UnavailableScreen.vue')
 
 /** Screens are found by path: pages/<route>.vue; a route without a file shows the unavailable screen. */
 const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
@@ -59,8 +62,7 @@ export function createScreenResolver(
 ): (route: RouteRecord) => Promise<Component> {
   if (typeof document !== 'undefined') watchFailedStylesheets(document)
   return async (route) => {
-    const load = loaders[screenModulePath(route)]
-    if (!load) return UnavailableScreen
+    const load = loaders[screenModulePath(route)] ?? loadUnavailable
     try {
       return (await load()).default
     } catch (err) {

@@ -1,6 +1,5 @@
-import { h, render, watch } from 'vue'
+import { h, render, watch, type Component } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant'
-import ConfirmDialog from './components/ConfirmDialog.vue'
 
 /** A short toast without icon. */
 export function toast(text: string, duration = 1500): void {
@@ -101,21 +100,41 @@ export function confirm(o: ConfirmOptions): Promise<boolean> {
         running = false
       }
     }
-    render(
-      h(ConfirmDialog, {
-        id: `confirm-dialog-${dialogCount}`,
-        title: o.title ?? '提示',
-        content: o.content,
-        cancelText: o.cancelText ?? '取消',
-        confirmText: o.confirmText ?? '确定',
-        showCancel: o.showCancel !== false,
-        confirmColor: o.confirmColor,
-        cancelColor: o.cancelColor,
-        onAnswer: (confirmed: boolean) => void answer(confirmed),
-      }),
-      host,
+    // the dialog's code arrives on the first question (and is fetched once the first screen is up)
+    loadConfirmDialog().then(
+      (ConfirmDialog) => {
+        if (answered) return
+        render(
+          h(ConfirmDialog, {
+            id: `confirm-dialog-${dialogCount}`,
+            title: o.title ?? '提示',
+            content: o.content,
+            cancelText: o.cancelText ?? '取消',
+            confirmText: o.confirmText ?? '确定',
+            showCancel: o.showCancel !== false,
+            confirmColor: o.confirmColor,
+            cancelColor: o.cancelColor,
+            onAnswer: (confirmed: boolean) => void answer(confirmed),
+          }),
+          host,
+        )
+      },
+      () => finish(false),
     )
   })
+}
+
+let confirmDialog: Promise<Component> | null = null
+/** The dialog component, fetched once; a failed fetch is tried again by the next question. */
+export function loadConfirmDialog(): Promise<Component> {
+  confirmDialog ??= import('./components/ConfirmDialog.vue').then(
+    (m) => m.default,
+    (err: unknown) => {
+      confirmDialog = null
+      throw err
+    },
+  )
+  return confirmDialog
 }
 
 /**
