@@ -204,6 +204,9 @@ export default defineConfig(({ mode }) => {
       outDir: process.env.BUILD_OUT_DIR ?? 'dist',
       emptyOutDir: true,
       reportCompressedSize: false,
+      // a screen's chunk names only its styles for preloading: its scripts follow its own imports, which keeps the
+      // start-up code free of a preload list that grows with every screen
+      modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
     },
   }
 })

@@ -1,3 +1,7 @@
+// a coupon valid "to" a date holds until that date's end in China
+import { chinaDate, DAY_MS } from '../lib/chinaTime'
+import { distanceKmSql, kmText } from '../lib/geo'
+import { fen, yuan } from '../lib/money'
 import { createPrng, randInt } from '../lib/prng'
 import { DEMO_MOBILE } from '../db/seed'
 import { technicianQuery } from './technicians'
@@ -99,15 +103,7 @@ const SHOP_IDS = [1, 2, 3, 4, 5, 6]
 const PACKAGE_IDS = Array.from({ length: 12 }, (_, i) => 101 + i)
 const SEED = 0x0c0ffee5
 const SEED_MS = Date.UTC(2026, 10, 20, 2)
-const DAY_MS = 86_400_000
-/** The customers are in China: a coupon valid "to" a date holds until that date's end there. */
-const CHINA_OFFSET_MS = 8 * 3_600_000
-
-function chinaDate(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10)
-}
-
-const money = (n: number) => n.toFixed(2)
+const money = (n: number) => yuan(fen(n))
 
 interface CouponRow {
   aid: number
@@ -192,10 +188,7 @@ const TECHNICIAN_ORDER: Record<string, string> = {
 }
 const TECHNICIAN_COUPON_ROWS = 30
 
-/** Great-circle distance in km from the bound position @lat/@lng. */
-const DISTANCE_KM = `(6371.0 * 2 * asin(min(1, sqrt(
-  power(sin(radians(t.lat - @lat) / 2), 2) + cos(radians(@lat)) * cos(radians(t.lat)) * power(sin(radians(t.lng - @lng) / 2), 2)
-))))`
+const DISTANCE_KM = distanceKmSql('t')
 
 function technicianCoupons(ctx: HandlerContext): Record<string, unknown>[] {
   const p = ctx.params
@@ -234,7 +227,7 @@ function technicianCoupons(ctx: HandlerContext): Record<string, unknown>[] {
     ...row,
     logo: row.logo ? absoluteUrl(ctx.origin, row.logo) : '',
     score: row.score.toFixed(1),
-    distance: distance_km === null ? '' : distance_km.toFixed(1),
+    distance: distance_km === null ? '' : kmText(distance_km),
     work_status: service_status === '1' ? '1' : '0',
   }))
 }

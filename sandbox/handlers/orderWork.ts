@@ -1,3 +1,4 @@
+import { chinaDateTime } from '../lib/chinaTime'
 import { ORDER_STATUS, type OrderRow } from './orders'
 import type { Database } from './types'
 
@@ -52,9 +53,7 @@ export function finishReviewedOrder(db: Database, orderId: number, nowMs: number
 }
 
 /** China time as the backend writes it: "YYYY-MM-DD HH:mm:ss". */
-export function chinaTime(ms: number): string {
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
-}
+export const chinaTime = chinaDateTime
 
 export function demoUserId(db: Database, mobile: string): number | undefined {
   return db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined

@@ -127,6 +127,14 @@ describe('the quote', () => {
     expect(fareFen(km, { range: '5', money: '20.00', every_price: '3.00' })).toBe(expected)
   })
 
+  it.each([
+    ['a few metres beyond the range, shown as the range, costs the base fare', 5.03, '5.0', '20.00'],
+    ['two hundred metres beyond costs one km more', 5.2, '5.2', '23.00'],
+  ])('charges the distance it shows: %s', async (_case, km, distance, fare) => {
+    const s = await setup(km)
+    expect((await quote(s)).data).toMatchObject({ distance, distance_money: fare })
+  })
+
   it.each<[string, Record<string, string>, string]>([
     ['a cart that is not JSON', { goods_info: '[{' }, ORDER_MSG.badCart],
     ['an unknown item', { goods_info: cart().replace('101', '999') }, ORDER_MSG.unknownItem],
@@ -534,6 +542,7 @@ describe('the distance limit', () => {
     ['within the limit', 29, 1],
     ['far beyond it', 1062, 0],
     ['just beyond it', 31, 0],
+    ['shown as the limit itself', 30.03, 1],
   ])('an address %s (%d km) is %s', async (_case, km, code) => {
     const s = await setup(km)
     const made = await order(s)

@@ -1,16 +1,26 @@
+import { chinaDate, chinaStamp, DAY_MS } from '../lib/chinaTime'
 import { randomHex } from '../lib/hashing'
-import { addressOf, type AddressRow } from './address'
-import { extraItemsByIds } from './extraItems'
+import { fen, yuan } from '../lib/money'
+import { PAY_TYPE, registerPayable, type PayTypeCode } from './payments'
+import {
+  memberSavingAnswer,
+  ORDER_MSG,
+  priceOrder,
+  quoteAnswer,
+  readQuoteInputs,
+  usableCouponsAnswer,
+  type PricedLine,
+} from './pricing'
 import { platformSettings } from './platform'
-import { PAY_TYPE, expireOverdue, fen, registerPayable, yuan, type PayTypeCode } from './payments'
 import { releaseSlot, reserveSlot, slotRefusal } from './schedule'
-import { technicianProject } from './technicianDetails'
-import { DevInputError, fail, ok, type Database, type HandlerContext, type HandlerModule, type UserRow } from './types'
+import { DevInputError, fail, ok, type Database, type HandlerContext, type HandlerModule } from './types'
+
+// the names other modules and tests take from here
+export { fareFen, ORDER_MSG, readCart, usableCoupons, type PricedLine, type Quote, type UsableCoupon } from './pricing'
 
 /**
  * Service orders: the quote of a cart, the member saving, the usable coupons, the order itself with its payment
- * deadline, and the orders table whose `status` follows the app's order states. Prices always come from the
- * catalogue here (a package's or a service item's own price, the extra items'), never from the cart the app sends.
+ * deadline, and the orders table whose `status` follows the app's order states. The prices are `pricing.ts`'s.
  */
 
 /** Order states as the app reads them. */
@@ -31,22 +41,7 @@ const STATUS_CODES = new Set<string>(Object.values(ORDER_STATUS))
 
 /** How long a new order stays payable. */
 export const PAY_WINDOW_SECONDS = 30 * 60
-/** Members save this share of the items' total. */
-const MEMBER_RATE = 0.1
-const MAX_NUM = 99
-const MAX_LINES = 10
 const MEMBERSHIP_DAYS = 30
-
-export const ORDER_MSG = {
-  badCart: '商品信息有误',
-  unknownItem: '项目不存在',
-  unknownTechnician: '技师不存在',
-  noAddress: '请选择服务地址',
-  unknownAddress: '地址不存在',
-  noTime: '请选择服务时间',
-  created: '下单成功',
-  tooFar: (km: string) => `该地址超出${km}公里，无法下单`,
-} as const
 
 /** The reason an order closed by its payment deadline carries. */
 export const EXPIRED_REASON = '超时未支付，订单已自动关闭'
@@ -130,262 +125,8 @@ export function orderBySn(db: Database, orderSn: string): OrderRow | undefined {
 
 /** A new order number: the date and time in China, then random digits. */
 export function newOrderSn(nowMs: number): string {
-  const stamp = new Date(nowMs + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14)
+  const stamp = chinaStamp(nowMs)
   return stamp + String(parseInt(randomHex(4), 16) % 1_000_000).padStart(6, '0')
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// What the quote reads from the other modules' tables
-
-interface TechnicianPlace {
-  aid: number
-  name: string
-  lat: number
-  lng: number
-  useragency_id: number
-}
-
-function technicianOf(db: Database, id: string): TechnicianPlace | undefined {
-  if (!/^\d{1,9}$/.test(id)) return undefined
-  return db.prepare('SELECT aid, name, lat, lng, useragency_id FROM technicians WHERE aid = ?').get(Number(id)) as
-    TechnicianPlace | undefined
-}
-
-interface CatalogueItem {
-  price: string
-  title: string
-  thumb: string
-}
-
-/**
- * The catalogue entry of a cart line: a package ("1") or a service item ("2") of the technician booked (any
- * technician's when the request names none, as the member saving's does). Its price, title and picture are what the
- * order keeps, whatever the cart said.
- */
-function catalogueItem(
-  db: Database,
-  type: string,
-  projectId: string,
-  technicianId: number | null,
-): CatalogueItem | null {
-  if (!/^\d{1,9}$/.test(projectId)) return null
-  const id = Number(projectId)
-  let row: { shop_price?: unknown; title?: unknown; thumb?: unknown } | null | undefined
-  if (type === '1')
-    row = db.prepare('SELECT shop_price, title, thumb FROM packages WHERE aid = ?').get(id) as typeof row
-  else if (type === '2' && technicianId !== null) row = technicianProject(db, technicianId, id)
-  else if (type === '2')
-    row = db.prepare('SELECT shop_price, title, thumb FROM technician_projects WHERE id = ?').get(id) as typeof row
-  const price = row?.shop_price
-  if (typeof price !== 'string' && typeof price !== 'number') return null
-  return {
-    price: String(price),
-    title: typeof row?.title === 'string' ? row.title : '',
-    thumb: typeof row?.thumb === 'string' ? row.thumb : '',
-  }
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Pricing
-
-export interface PricedLine {
-  thumb: string
-  title: string
-  type: '1' | '2'
-  shop_price: string
-  project_id: string
-  num: number
-}
-
-/** The cart the app sends as JSON text, priced from the catalogue; `num` is a whole number capped at 1..99. */
-export function readCart(
-  db: Database,
-  goodsInfo: string | undefined,
-  technicianId: number | null = null,
-): PricedLine[] | string {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(goodsInfo ?? '')
-  } catch {
-    return ORDER_MSG.badCart
-  }
-  if (!Array.isArray(parsed) || parsed.length === 0 || parsed.length > MAX_LINES) return ORDER_MSG.badCart
-  const lines: PricedLine[] = []
-  for (const raw of parsed) {
-    if (!raw || typeof raw !== 'object') return ORDER_MSG.badCart
-    const line = raw as Record<string, unknown>
-    const type = String(line.type ?? '')
-    const projectId = String(line.project_id ?? '')
-    const count = Math.floor(Number(line.num))
-    if ((type !== '1' && type !== '2') || !Number.isFinite(count)) return ORDER_MSG.badCart
-    const item = catalogueItem(db, type, projectId, technicianId)
-    if (item === null) return ORDER_MSG.unknownItem
-    lines.push({
-      thumb: item.thumb,
-      title: item.title,
-      type,
-      shop_price: yuan(fen(item.price)),
-      project_id: projectId,
-      num: Math.min(MAX_NUM, Math.max(1, count)),
-    })
-  }
-  return lines
-}
-
-function minorIds(text: string | undefined): string[] {
-  return (text ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => /^\d{1,9}$/.test(s))
-}
-
-/** Great-circle distance in km. */
-function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = (d: number) => (d * Math.PI) / 180
-  const h =
-    Math.sin(rad(b.lat - a.lat) / 2) ** 2 +
-    Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2
-  return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(h)))
-}
-
-/** The travel fare: `money` within `range` km, then `every_price` for each further km begun. */
-export function fareFen(km: number, settings: { range: string; money: string; every_price: string }): number {
-  const range = Number(settings.range)
-  const beyond = Math.max(0, Math.ceil(km - range - 1e-9))
-  return fen(settings.money) + beyond * fen(settings.every_price)
-}
-
-export interface UsableCoupon {
-  aid: number
-  coupon_id: number
-  money: string
-  order_money: string
-  name: string
-  type_name: string
-  end_time: string
-}
-
-function chinaDate(ms: number): string {
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10)
-}
-
-/**
- * The user's unused coupons this order may take: valid, the threshold reached, and issued by this technician, the
- * technician's shop, a package in the cart, or the platform's newcomer gift. `aid` is the held coupon.
- */
-export function usableCoupons(
-  db: Database,
-  userId: number,
-  technician: TechnicianPlace,
-  orderFen: number,
-  packageIds: readonly number[],
-  nowMs: number,
-): UsableCoupon[] {
-  expireOverdue(db, nowMs)
-  const rows = db
-    .prepare(
-      `SELECT u.id AS aid, c.aid AS coupon_id, c.money, c.order_money, c.name, c.type_name, c.end_time, c.scope,
-         c.owner_id
-       FROM user_coupons u JOIN coupons c ON c.aid = u.coupon_id
-       WHERE u.user_id = ? AND u.status = '1' AND c.end_time >= ?
-       ORDER BY CAST(c.money AS REAL) DESC, u.id`,
-    )
-    .all(userId, chinaDate(nowMs)) as Array<UsableCoupon & { scope: string; owner_id: number }>
-  return rows
-    .filter((row) => fen(row.order_money) <= orderFen)
-    .filter(
-      (row) =>
-        row.scope === 'newcomer' ||
-        (row.scope === 'technician' && row.owner_id === technician.aid) ||
-        (row.scope === 'shop' && row.owner_id === technician.useragency_id && row.owner_id > 0) ||
-        (row.scope === 'package' && packageIds.includes(row.owner_id)),
-    )
-    .map(({ scope: _scope, owner_id: _owner, ...coupon }) => coupon)
-}
-
-export interface Quote {
-  project_money: string
-  minor_money: string
-  distance: string
-  distance_money: string
-  member_money: string
-  vip_money: string
-  coupon_money: string
-  payable_money: string
-  order_money: string
-  /** The held coupon the quote took off, "" when none (a chosen coupon this order cannot take is left out). */
-  coupon_id: string
-  coupon_discount: string
-}
-
-interface QuoteInputs {
-  lines: PricedLine[]
-  technician: TechnicianPlace
-  address: AddressRow | undefined
-  minor: ReturnType<typeof extraItemsByIds>
-  openVip: boolean
-}
-
-function readQuoteInputs(ctx: HandlerContext, user: UserRow, needAddress: boolean): QuoteInputs | string {
-  // the coupons and slots an expired unpaid order held count as free again
-  expireOverdue(ctx.db, ctx.now())
-  const technician = technicianOf(ctx.db, (ctx.params.userstaff_id ?? '').trim())
-  if (!technician) return ORDER_MSG.unknownTechnician
-  const lines = readCart(ctx.db, ctx.params.goods_info, technician.aid)
-  if (typeof lines === 'string') return lines
-  const addressId = (ctx.params.address_id ?? '').trim()
-  const address = addressId === '' || !/^\d{1,12}$/.test(addressId) ? undefined : addressOf(ctx.db, user.id, addressId)
-  if (addressId !== '' && !address) return ORDER_MSG.unknownAddress
-  if (needAddress && !address) return ORDER_MSG.noAddress
-  return {
-    lines,
-    technician,
-    address,
-    minor: extraItemsByIds(ctx.db, minorIds(ctx.params.minor_term_ids)),
-    openVip: ctx.params.is_open_vip === '1',
-  }
-}
-
-/** Prices one combination; a quote without an address has no fare yet. */
-function priceOrder(ctx: HandlerContext, user: UserRow, inputs: QuoteInputs, couponParam: string): Quote {
-  const settings = platformSettings(ctx.db)
-  const projectFen = inputs.lines.reduce((sum, l) => sum + fen(l.shop_price) * l.num, 0)
-  const minorFen = inputs.minor.reduce((sum, m) => sum + fen(m.shop_price), 0)
-  let km: number | null = null
-  if (inputs.address) {
-    const lat = Number(inputs.address.lat)
-    const lng = Number(inputs.address.lng)
-    if (Number.isFinite(lat) && Number.isFinite(lng)) km = distanceKm(inputs.technician, { lat, lng })
-  }
-  const distanceFen = km === null ? 0 : fareFen(km, settings)
-  const member = user.user_vip === '1' || inputs.openVip
-  const memberFen = member ? Math.round((projectFen + minorFen) * MEMBER_RATE) : 0
-  const vipFen = user.user_vip !== '1' && inputs.openVip ? fen(settings.member_price) : 0
-  const orderFen = projectFen + minorFen - memberFen
-  let couponFen = 0
-  let couponId = ''
-  if (/^\d{1,12}$/.test(couponParam)) {
-    const packageIds = inputs.lines.filter((l) => l.type === '1').map((l) => Number(l.project_id))
-    const usable = usableCoupons(ctx.db, user.id, inputs.technician, orderFen, packageIds, ctx.now())
-    const chosen = usable.find((c) => c.aid === Number(couponParam))
-    if (chosen) {
-      couponFen = Math.min(fen(chosen.money), orderFen)
-      couponId = String(chosen.aid)
-    }
-  }
-  return {
-    project_money: yuan(projectFen + minorFen),
-    minor_money: yuan(minorFen),
-    distance: km === null ? '' : km.toFixed(2),
-    distance_money: yuan(distanceFen),
-    member_money: yuan(memberFen),
-    vip_money: yuan(vipFen),
-    coupon_money: yuan(memberFen + couponFen),
-    payable_money: yuan(orderFen - couponFen + distanceFen + vipFen),
-    order_money: yuan(orderFen),
-    coupon_id: couponId,
-    coupon_discount: yuan(couponFen),
-  }
 }
 
 /** What the order answers to the cashier. */
@@ -478,7 +219,7 @@ export function closeOrder(db: Database, row: OrderRow, nowMs: number): void {
 
 /** The last day (China time) of the membership an order paid at that moment opened. */
 export function membershipUntil(paidAtMs: number): string {
-  return new Date(paidAtMs + MEMBERSHIP_DAYS * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
+  return chinaDate(paidAtMs + MEMBERSHIP_DAYS * DAY_MS)
 }
 
 function isMember(db: Database, userId: number): boolean {
@@ -564,35 +305,9 @@ export const ordersModule: HandlerModule = {
   name: 'orders',
   schema: SCHEMA,
   register(reg) {
-    // the price of one combination of cart, address, extra items, membership and coupon
-    reg.endpoint('post64744b330dc7d', (ctx) => {
-      const user = ctx.requireUser()
-      const inputs = readQuoteInputs(ctx, user, false)
-      if (typeof inputs === 'string') return fail(inputs)
-      return ok(priceOrder(ctx, user, inputs, (ctx.params.coupon_id ?? '').trim()))
-    })
-
-    // what a membership would save on this cart and these extra items
-    reg.endpoint('post64744e908792e', (ctx) => {
-      ctx.requireUser()
-      const lines = readCart(ctx.db, ctx.params.goods_info)
-      if (typeof lines === 'string') return fail(lines)
-      const minor = extraItemsByIds(ctx.db, minorIds(ctx.params.minor_term_ids))
-      const totalFen =
-        lines.reduce((s, l) => s + fen(l.shop_price) * l.num, 0) + minor.reduce((s, m) => s + fen(m.shop_price), 0)
-      return ok({ coupon_money: yuan(Math.round(totalFen * MEMBER_RATE)) })
-    })
-
-    // the user's coupons this technician's order of that amount may take
-    reg.endpoint('post647450326330d', (ctx) => {
-      const user = ctx.requireUser()
-      const technician = technicianOf(ctx.db, (ctx.params.staff_id ?? '').trim())
-      if (!technician) return fail(ORDER_MSG.unknownTechnician)
-      const amount = Number(ctx.params.order_money)
-      if (!Number.isFinite(amount) || amount < 0) return ok([])
-      // the request names no cart, so a package's own coupons are offered by the package screens, not here
-      return ok(usableCoupons(ctx.db, user.id, technician, fen(amount), [], ctx.now()))
-    })
+    reg.endpoint('post64744b330dc7d', quoteAnswer)
+    reg.endpoint('post64744e908792e', memberSavingAnswer)
+    reg.endpoint('post647450326330d', usableCouponsAnswer)
 
     reg.endpoint('post646728129ad1c', createOrder)
 

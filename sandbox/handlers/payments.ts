@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { randomHex } from '../lib/hashing'
+import { fen, yuan } from '../lib/money'
 import { PAY_PASSWORD_MSG, checkPayPassword } from './payPassword'
 import { DevInputError, POST_ONLY, fail, ok, type Database, type HandlerModule, type UserRow } from './types'
 
@@ -79,8 +80,8 @@ function findPayable(db: Database, orderSn: string): { order: PayableOrder; sour
   return null
 }
 
-export const fen = (text: string | number): number => Math.round(Number(text) * 100)
-export const yuan = (amountFen: number): string => (amountFen / 100).toFixed(2)
+// amounts in fen live in lib/money.ts; kept here for the modules that take them from payments
+export { fen, yuan }
 
 /** Why an order cannot be paid now, or null. Another user's order reads as unknown, so numbers cannot be probed. */
 function refusal(order: PayableOrder | undefined, userId: number | null, nowMs: number): string | null {

@@ -71,7 +71,7 @@ describe('discover feed', () => {
       content: expect.any(String),
       userstaff_id: expect.any(Number),
       name: expect.any(String),
-      distance: expect.stringMatching(/^\d+\.\d\d$/),
+      distance: expect.stringMatching(/^\d+\.\d$/),
     })
     const every = await all(h, { type: '1' })
     expect(every.some((r) => r.video.endsWith('.mp4'))).toBe(true)

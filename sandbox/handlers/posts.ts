@@ -1,6 +1,8 @@
 import type { FastifyReply } from 'fastify'
 import { DEMO_MOBILE } from '../db/seed'
+import { chinaMinute } from '../lib/chinaTime'
 import { silentClip } from '../lib/detailImages'
+import { distanceKm, kmText, readPosition, type Position } from '../lib/geo'
 import { createPrng, randInt } from '../lib/prng'
 import { blockedTechnicianIds, isFollowing, isLiked } from './relations'
 import { cityKey } from './technicians'
@@ -74,12 +76,10 @@ const COLOURS = [
 /** Drawn pictures served for the seed's posts; each post uses one to four of them. */
 export const POST_IMAGE_COUNT = 24
 const SEED_MS = Date.UTC(2026, 10, 20, 2)
-const HOUR_MS = 3_600_000
 /** The demo user has liked a few posts, so "我的点赞" has rows to open. */
 const DEMO_LIKES = [303, 306, 312]
 /** Post ids start here, so they never look like technician or package ids. */
 export const FIRST_POST_ID = 301
-const CHINA_OFFSET_MS = 8 * HOUR_MS
 
 export function postImagePath(n: number): string {
   return `/sandbox-img/post/${n}.svg`
@@ -193,21 +193,13 @@ const POST_SELECT = `SELECT p.*, t.name, t.logo, t.lat, t.lng, t.service_status,
   FROM posts p JOIN technicians t ON t.aid = p.technician_id JOIN topics tp ON tp.aid = p.topic_id`
 const LIKE_COUNT = 'SELECT COUNT(*) FROM post_likes WHERE post_id = ?'
 
-function position(ctx: HandlerContext): { lat: number; lng: number } | null {
-  const lat = Number(ctx.params.lat)
-  const lng = Number(ctx.params.lng)
-  if (!ctx.params.lat?.trim() || !ctx.params.lng?.trim() || !Number.isFinite(lat) || !Number.isFinite(lng)) return null
-  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null
+function position(ctx: HandlerContext): Position | null {
+  return readPosition(ctx.params.lat, ctx.params.lng)
 }
 
-/** Kilometres with two decimals, or '' when no position was sent. */
-function distanceKm(from: { lat: number; lng: number } | null, to: { lat: number; lng: number }): string {
-  if (!from) return ''
-  const rad = (d: number) => (d * Math.PI) / 180
-  const a =
-    Math.sin(rad(to.lat - from.lat) / 2) ** 2 +
-    Math.cos(rad(from.lat)) * Math.cos(rad(to.lat)) * Math.sin(rad(to.lng - from.lng) / 2) ** 2
-  return (6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a)))).toFixed(2)
+/** The km text, or '' when no position was sent. */
+function distanceText(from: Position | null, to: Position): string {
+  return from ? kmText(distanceKm(from, to)) : ''
 }
 
 function imagesOf(row: PostRow, origin: string): string[] {
@@ -233,15 +225,13 @@ function feedRow(row: PostRow, ctx: HandlerContext, from: { lat: number; lng: nu
     userstaff_id: row.technician_id,
     logo: media(ctx.origin, row.logo),
     name: row.name,
-    distance: distanceKm(from, row),
+    distance: distanceText(from, row),
     findtopic_id: row.topic_id,
   }
 }
 
 /** Publication time as the backend shows it, in China's clock. */
-function timeText(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
-}
+const timeText = chinaMinute
 
 /** Technicians the user blocked in either way; their posts stay out of every feed. */
 function hiddenTechnicians(db: Database, userId: number | null): number[] {
@@ -323,7 +313,7 @@ function detail(ctx: HandlerContext) {
       work_status: row.service_status,
       is_follow: user && isFollowing(ctx.db, user.id, row.technician_id) ? '1' : '0',
       is_like: user && isLiked(ctx.db, user.id, row.aid) ? '1' : '0',
-      distance: distanceKm(position(ctx), row),
+      distance: distanceText(position(ctx), row),
     },
   })
 }

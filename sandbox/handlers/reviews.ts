@@ -1,3 +1,4 @@
+import { chinaMinute, HOUR_MS } from '../lib/chinaTime'
 import { createPrng, randInt } from '../lib/prng'
 import { avatarPath, AVATAR_COUNT, AVATAR_INITIALS } from '../lib/assets'
 import { absoluteUrl, ok, type Database, type HandlerContext, type HandlerModule } from './types'
@@ -68,10 +69,7 @@ function avatarFor(rand: () => number, surname: string): string {
   return avatarPath(at + AVATAR_INITIALS.length * randInt(rand, 0, rounds))
 }
 
-function timeText(ms: number): string {
-  // China time, as the backend formats it
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ')
-}
+const timeText = chinaMinute
 
 function seedReviews(db: Database): void {
   if (db.prepare('SELECT 1 FROM review_tags LIMIT 1').get()) return
@@ -97,7 +95,7 @@ function seedReviews(db: Database): void {
             avatarFor(rand, surname),
             rand() < 0.85 ? 5 : 4,
             CONTENTS[randInt(rand, 0, CONTENTS.length - 1)],
-            timeText(SEED_DAY_MS - i * 5 * 3_600_000 - randInt(rand, 0, 3_599) * 1000),
+            timeText(SEED_DAY_MS - i * 5 * HOUR_MS - randInt(rand, 0, 3_599) * 1000),
             replied ? 1 : 0,
             replied ? REPLIES[randInt(rand, 0, REPLIES.length - 1)] : '',
           ).lastInsertRowid,

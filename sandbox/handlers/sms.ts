@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { digest, sameSecret } from '../lib/hashing'
+import { chinaDayStart, DAY_MS } from '../lib/chinaTime'
 import { clearEvents, countSince, recordEvent } from '../lib/limiter'
 import { maskMobile, userByMobile } from './user'
 import {
@@ -32,13 +33,6 @@ export const SMS_MAX_ATTEMPTS = 5
 /** Codes one phone may be sent in a calendar day (China time), whatever the scene. */
 export const SMS_DAILY_LIMIT = 10
 const SMS_DAY_BUCKET = 'sms-day'
-const DAY_MS = 86_400_000
-const CHINA_OFFSET_MS = 8 * 3_600_000
-
-/** Midnight in China of the day `now` falls on, in milliseconds since the epoch. */
-function chinaDayStart(now: number): number {
-  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
-}
 
 /** Forgets every phone's sends of the day (dev control and tests). */
 export function clearSmsDailyCounts(db: Database): void {

@@ -1,3 +1,5 @@
+import { distanceKm, kmText, readPosition } from '../lib/geo'
+import { fen, yuan } from '../lib/money'
 import { createPrng, randInt } from '../lib/prng'
 import { technicianPhotoPath, TECHNICIAN_PHOTO_COUNT } from '../lib/technicianPhoto'
 import { detailImagePath, detailImageSvg, silentClip } from '../lib/detailImages'
@@ -77,7 +79,7 @@ export function technicianVideoPath(aid: number): string {
   return `/sandbox-video/technician/${aid}.mp4`
 }
 
-const price = (n: number) => n.toFixed(2)
+const price = (n: number) => yuan(fen(n))
 
 function seedDetails(db: Database): void {
   if (db.prepare('SELECT 1 FROM technician_profiles LIMIT 1').get()) return
@@ -150,17 +152,10 @@ interface DetailRow extends TechnicianRow {
   trade_image: string | null
 }
 
-/** Great-circle distance in km, one decimal, or "" without a usable position. */
-function distanceKm(row: { lat: number; lng: number }, lat: string, lng: string): string {
-  const la = Number(lat)
-  const lo = Number(lng)
-  if (lat.trim() === '' || lng.trim() === '' || !Number.isFinite(la) || !Number.isFinite(lo)) return ''
-  if (Math.abs(la) > 90 || Math.abs(lo) > 180) return ''
-  const rad = (d: number) => (d * Math.PI) / 180
-  const h =
-    Math.sin(rad(row.lat - la) / 2) ** 2 +
-    Math.cos(rad(la)) * Math.cos(rad(row.lat)) * Math.sin(rad(row.lng - lo) / 2) ** 2
-  return (6371 * 2 * Math.asin(Math.min(1, Math.sqrt(h)))).toFixed(1)
+/** The km text from the sent position, or "" without a usable one. */
+function distanceText(row: { lat: number; lng: number }, lat: string | undefined, lng: string | undefined): string {
+  const from = readPosition(lat, lng)
+  return from ? kmText(distanceKm(from, row)) : ''
 }
 
 function technicianDetail(ctx: HandlerContext, aid: number) {
@@ -185,7 +180,7 @@ function technicianDetail(ctx: HandlerContext, aid: number) {
     name: row.name,
     logo: row.logo ? url(row.logo) : '',
     sex: row.sex,
-    distance: distanceKm(row, ctx.params.lat ?? '', ctx.params.lng ?? ''),
+    distance: distanceText(row, ctx.params.lat, ctx.params.lng),
     score: row.score.toFixed(1),
     order_num: row.order_num,
     time: earliestTime(row, ctx.now()),

@@ -1,7 +1,8 @@
 import { DEMO_MOBILE } from '../db/seed'
 import { newOrderSn, ORDER_STATUS, PAY_WINDOW_SECONDS } from './orders'
 import { chinaTime, demoUserId, markProgressTipped, ownServiceOrder, progressSaysTipped } from './orderWork'
-import { expireOverdue, fen, registerPayable, yuan } from './payments'
+import { fen, toFen, yuan } from '../lib/money'
+import { expireOverdue, registerPayable } from './payments'
 import { fail, ok, paged, type Database, type HandlerModule } from './types'
 
 /**
@@ -71,8 +72,9 @@ export function paidTipOf(db: Database, orderSn: string): TipRow | undefined {
 /** A tip amount: a positive decimal text of at most two places, no more than the ceiling; the refusal otherwise. */
 export function tipMoneyRefusal(text: string): string | null {
   const t = text.trim()
-  if (!/^\d{1,8}(\.\d{1,2})?$/.test(t) || fen(t) <= 0) return TIP_MSG.badMoney
-  if (fen(t) > MAX_TIP_FEN) return TIP_MSG.tooMuch
+  const amount = toFen(t)
+  if (amount === null || amount <= 0) return TIP_MSG.badMoney
+  if (amount > MAX_TIP_FEN) return TIP_MSG.tooMuch
   return null
 }
 

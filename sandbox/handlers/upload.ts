@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { hmacSha1Base64, md5Hex, randomHex, sameSecret } from '../lib/hashing'
+import { chinaDate } from '../lib/chinaTime'
 import { absoluteUrl, fail, ok, type Database, type HandlerModule, type ServiceContext } from './types'
 
 export const OSS_ROUTE = '/oss'
@@ -208,8 +209,9 @@ async function ossPost(request: FastifyRequest, reply: FastifyReply, ctx: Servic
   return reply.status(check.status).send()
 }
 
+/** The day folder of an upload, by the China date its users see. */
 function dayStamp(now: number): string {
-  return new Date(now).toISOString().slice(0, 10).replaceAll('-', '')
+  return chinaDate(now).replaceAll('-', '')
 }
 
 /** Image uploads to the backend, signed post policies, and a bucket that checks them. */

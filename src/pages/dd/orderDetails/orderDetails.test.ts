@@ -77,7 +77,7 @@ describe('order details by status', () => {
     const { m, sn } = await openDetails('7')
     const text = m.top().text()
     expect(text).toContain('王芳（女士）13800138000')
-    expect(text).toContain('出租车/网约车全程3.20公里￥20.00')
+    expect(text).toContain('出租车/网约车全程3.2公里￥20.00')
     expect(text).toContain(`订单编号${sn}`)
     expect(text).toContain('付款金额￥')
     await m.top().find('.orderDetails_copy').trigger('click')

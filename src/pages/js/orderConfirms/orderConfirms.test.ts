@@ -156,7 +156,7 @@ describe('loading and the price', () => {
     expect(text(app)).toContain('上海市上海市静安区南京西路1266号')
     expect(text(app)).toContain('套餐总价￥99.00')
     expect(text(app)).toContain('预计出行费用￥20.00')
-    expect(text(app)).toContain('注：全程共3.00公里，出行收取来回车费，5公里内20.00块钱，超过5公里每公里增加3.00元')
+    expect(text(app)).toContain('注：全程共3.0公里，出行收取来回车费，5公里内20.00块钱，超过5公里每公里增加3.00元')
     expect(app.top().find('.orderConfirms__bar').text()).toContain('需支付：￥119.00')
     expect(text(app)).toContain('开通月卡会员本单可节省￥9.90')
   })
