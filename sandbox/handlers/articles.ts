@@ -1,5 +1,5 @@
 import { LOGO_PATH } from '../lib/assets'
-import { chinaTime } from './orderWork'
+import { chinaDateTime } from '../lib/chinaTime'
 import { absoluteUrl, fail, ok, paged, type Database, type HandlerContext, type HandlerModule } from './types'
 
 /**
@@ -100,7 +100,7 @@ function articleDetail(ctx: HandlerContext) {
   return ok({
     title: row.title,
     content: row.content,
-    update_time: chinaTime(row.updated_at),
+    update_time: chinaDateTime(row.updated_at),
     img_url: row.img_url ? absoluteUrl(ctx.origin, row.img_url) : '',
   })
 }

@@ -1,5 +1,5 @@
 import { DEMO_MOBILE } from '../db/seed'
-import { chinaTime } from './orderWork'
+import { chinaDateTime } from '../lib/chinaTime'
 import { DevInputError, absoluteUrl, fail, ok, type Database, type HandlerContext, type HandlerModule } from './types'
 
 /**
@@ -146,7 +146,7 @@ function history(ctx: HandlerContext) {
       body: r.body,
       thumb: parsePaths(r.images).map((path) => absoluteUrl(ctx.origin, path)),
       type: r.type,
-      create_time: chinaTime(r.created_at),
+      create_time: chinaDateTime(r.created_at),
       replay: r.replay,
     })),
   )

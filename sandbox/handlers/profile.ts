@@ -1,3 +1,4 @@
+import { chinaDate } from '../lib/chinaTime'
 import { ownUploadName } from './reports'
 import { absoluteUrl, fail, ok, type HandlerContext, type HandlerModule } from './types'
 
@@ -30,11 +31,6 @@ const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 // control characters and line separators; emoji and their joiners are fine in a nickname
 const CONTROL = /[\p{Cc}\u2028\u2029]/u
 
-/** Today's date in China, as the birthday picker writes dates. */
-function chinaToday(now: number): string {
-  return new Date(now + 8 * 3_600_000).toISOString().slice(0, 10)
-}
-
 function realDate(text: string): boolean {
   const m = DATE.exec(text)
   if (!m) return false
@@ -65,7 +61,7 @@ function saveProfile(ctx: HandlerContext) {
   const birthday = (ctx.params.birthday ?? '').trim()
   if (birthday === '') return fail(PROFILE_MSG.noBirthday)
   if (!realDate(birthday) || birthday < EARLIEST_BIRTHDAY) return fail(PROFILE_MSG.badBirthday)
-  if (birthday > chinaToday(ctx.now())) return fail(PROFILE_MSG.futureBirthday)
+  if (birthday > chinaDate(ctx.now())) return fail(PROFILE_MSG.futureBirthday)
   ctx.db
     .prepare('UPDATE users SET head_img = ?, user_nickname = ?, sex = ?, birthday = ? WHERE id = ?')
     .run(avatar, nickname, sex, birthday, user.id)

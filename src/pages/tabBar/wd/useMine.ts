@@ -1,3 +1,4 @@
+import { plainRecord } from '../../../utils/records'
 import { computed, ref } from 'vue'
 import { homeApi, type ServicePackage } from '../../../api/home'
 import { userApi, type UserInfo } from '../../../api/user'
@@ -23,10 +24,6 @@ import {
   type MineEntryCode,
 } from './mineRules'
 
-function readRecord(data: unknown): UserInfo | null {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as UserInfo) : null
-}
-
 /** A counter or the balance as drawn: a text or a number, anything else empty. */
 export function shownValue(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
@@ -51,7 +48,7 @@ export function useMine() {
     {
       on: 'show',
       enabled: () => session.isLogin,
-      pick: (data) => (session.token !== '' && session.token === askedWith ? readRecord(data) : null),
+      pick: (data) => (session.token !== '' && session.token === askedWith ? plainRecord<UserInfo>(data) : null),
       onData: () => void (recordOf.value = askedWith),
     },
   )

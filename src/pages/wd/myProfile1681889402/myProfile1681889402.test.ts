@@ -28,8 +28,11 @@ afterEach(async () => {
 useMountedApp()
 
 /** The profile above another screen, its uploads reaching the sandbox, the photo prompt allowed. */
-async function open(record?: OverrideOptions): Promise<{ m: MountedApp; media: MemoryMedia; modals: string[] }> {
-  own = await createSandbox({ db: ':memory:', quiet: true })
+async function open(
+  record?: OverrideOptions,
+  sleep?: (ms: number) => Promise<void>,
+): Promise<{ m: MountedApp; media: MemoryMedia; modals: string[] }> {
+  own = await createSandbox({ db: ':memory:', quiet: true, sleep })
   if (record) own.override(RECORD, record)
   const requests: RecordedRequest[] = []
   const media = createMemoryMedia({ fetch: sandboxFetch(own.app, requests) })
@@ -160,5 +163,21 @@ describe('the profile', () => {
     await tap(m, '.myProfile_save')
     expect(m.calls(SAVE)).toHaveLength(2)
     expect(m.toasts).toEqual(['保存成功'])
+  })
+
+  it('ignores a second tap on the avatar while a picture uploads', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const { m, media, modals } = await open(undefined, () => held)
+    m.sandbox.override('UPLOAD_IMAGE_URL', { delayMs: 1, times: 1 })
+    media.fake.imagePicks.push([media.addFile('a.png', PNG)], [media.addFile('b.png', PNG)])
+    await m.top().find('.myProfile_avatarRow').trigger('click')
+    await vi.waitFor(() => expect(modals).toHaveLength(1))
+    await m.top().find('.myProfile_avatarRow').trigger('click')
+    release()
+    await vi.waitFor(() => expect(m.top().find('.myProfile_avatar').attributes('src')).toContain('/sandbox-upload/'))
+    await settle(m)
+    expect(modals).toHaveLength(1)
+    expect(m.sandbox.db.prepare('SELECT COUNT(*) FROM uploaded_images').pluck().get()).toBe(1)
   })
 })

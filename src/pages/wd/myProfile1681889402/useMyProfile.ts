@@ -1,3 +1,4 @@
+import { plainRecord } from '../../../utils/records'
 import { reactive, ref } from 'vue'
 import { profileApi } from '../../../api/profile'
 import { userApi, type UserInfo } from '../../../api/user'
@@ -13,10 +14,6 @@ export const PROFILE_CLOSE_MS = 1000
 
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
-function readRecord(data: unknown): UserInfo | null {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as UserInfo) : null
-}
-
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** The profile: avatar through the one-image upload, nickname, sex and birthday, saved in one request. */
@@ -30,7 +27,7 @@ export function useMyProfile() {
 
   useLoad(() => userApi.record(), {
     on: 'load',
-    pick: readRecord,
+    pick: (data) => plainRecord<UserInfo>(data),
     onData(record) {
       form.id = text(record.id)
       form.sex = text(record.sex)

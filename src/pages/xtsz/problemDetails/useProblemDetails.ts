@@ -1,3 +1,4 @@
+import { plainRecord } from '../../../utils/records'
 import { ref } from 'vue'
 import { articlesApi, type Article } from '../../../api/articles'
 import { useLoad } from '../../../composables/useLoad'
@@ -6,15 +7,11 @@ import { onLoad } from '../../../runtime/lifecycle'
 
 export const FEEDBACK_FORM_ROUTE = '/pages/xtsz/iNeedFeedback/iNeedFeedback'
 
-function readArticle(data: unknown): Article | null {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Article) : null
-}
-
 /** One help article: its title and its content through the sanitising renderer. */
 export function useProblemDetails() {
   const nav = useScreenNav()
   const aid = ref('')
-  const article = useLoad(() => articlesApi.detail(aid.value), { pick: readArticle })
+  const article = useLoad(() => articlesApi.detail(aid.value), { pick: (data) => plainRecord<Article>(data) })
   onLoad((query) => {
     aid.value = typeof query.aid === 'string' ? query.aid : ''
     void article.reload()

@@ -1,3 +1,4 @@
+import { plainRecord } from '../../../utils/records'
 import { ref } from 'vue'
 import { useAdapters } from '../../../adapters/index'
 import { profileApi } from '../../../api/profile'
@@ -43,10 +44,6 @@ export function storedSwitch(value: unknown): boolean {
   return value === true
 }
 
-function readRecord(data: unknown): UserInfo | null {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as UserInfo) : null
-}
-
 /** The settings hub: two device switches, the "服务过" switch on the backend, cache, update check and sign-out. */
 export function useSystem(options: { checkUpdate: () => unknown }) {
   const nav = useScreenNav()
@@ -60,7 +57,7 @@ export function useSystem(options: { checkUpdate: () => unknown }) {
 
   useLoad(() => userApi.record(), {
     on: 'load',
-    pick: readRecord,
+    pick: (data) => plainRecord<UserInfo>(data),
     onData(record) {
       servedStored.value = String(record.show_service ?? '') === '1'
       served.value = servedStored.value
