@@ -36,6 +36,7 @@ import { orderReviewsModule } from './orderReviews'
 import { tipsModule } from './tips'
 import { complaintsModule } from './complaints'
 import { socketModule } from './socket'
+import { recruitModule } from './recruit'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -82,5 +83,7 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   orderReviewsModule,
   tipsModule,
   complaintsModule,
+  // after the uploads and the code checks, whose tables its submissions read
+  recruitModule,
   socketModule,
 ]

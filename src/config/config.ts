@@ -30,6 +30,17 @@ export { API_VERSION } from './apiKeys'
 export const STATIC_URL = '/static/images/'
 export const WEBSOCKET: string = env.VITE_WEBSOCKET ?? 'wss://api.lanshu.example/socket/'
 export const IS_DEV: number = envNumber(env.VITE_IS_DEV, 0)
+/** The map web service's key for reverse geocoding: 32 lowercase hex digits; anything else counts as none. */
+export const MAP_KEY: string = env.VITE_MAP_KEY ?? ''
+
+const PARTNER_PASSWORD_FORM = /^[a-z]\d{6}$/
+/**
+ * The password of the account an approved application creates in the separate technician and agent apps, shown by
+ * both approved audit screens. A value not of its form (a letter and six digits) falls back to the default.
+ */
+export const PARTNER_INITIAL_PASSWORD: string = PARTNER_PASSWORD_FORM.test(env.VITE_PARTNER_PASSWORD ?? '')
+  ? (env.VITE_PARTNER_PASSWORD as string)
+  : 'a123456'
 export const PAGE_SIZE = 15
 export const SERIAL = ''
 export const OvrenChooseFileKey = ''
