@@ -34,13 +34,16 @@ export const IS_DEV: number = envNumber(env.VITE_IS_DEV, 0)
 export const MAP_KEY: string = env.VITE_MAP_KEY ?? ''
 
 const PARTNER_PASSWORD_FORM = /^[a-z]\d{6}$/
+export const DEFAULT_PARTNER_PASSWORD = 'a123456'
+/** The setting as configured when it has its form (a lowercase letter and six digits), else the default. */
+export function partnerPassword(raw: string | undefined): string {
+  return raw !== undefined && PARTNER_PASSWORD_FORM.test(raw) ? raw : DEFAULT_PARTNER_PASSWORD
+}
 /**
  * The password of the account an approved application creates in the separate technician and agent apps, shown by
- * both approved audit screens. A value not of its form (a letter and six digits) falls back to the default.
+ * both approved audit screens.
  */
-export const PARTNER_INITIAL_PASSWORD: string = PARTNER_PASSWORD_FORM.test(env.VITE_PARTNER_PASSWORD ?? '')
-  ? (env.VITE_PARTNER_PASSWORD as string)
-  : 'a123456'
+export const PARTNER_INITIAL_PASSWORD: string = partnerPassword(env.VITE_PARTNER_PASSWORD)
 export const PAGE_SIZE = 15
 export const SERIAL = ''
 export const OvrenChooseFileKey = ''
