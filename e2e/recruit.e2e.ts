@@ -110,6 +110,15 @@ describe('partner recruitment in Chromium', () => {
     await form.getByRole('button', { name: '上传平台展示视频' }).click()
     await (await videoChooser).setFiles([{ name: 'v.mp4', mimeType: 'video/mp4', buffer: clip }])
     await form.getByRole('button', { name: '更换平台展示视频' }).waitFor()
+    // the tile shows the clip's first frame once it has one
+    await form
+      .locator('.technicianEntry_video video')
+      .evaluate(
+        (v: HTMLVideoElement) =>
+          new Promise<void>((resolve) =>
+            v.readyState >= 2 ? resolve() : v.addEventListener('loadeddata', () => resolve(), { once: true }),
+          ),
+      )
     await row('联系方式').locator('input').fill(PHONE)
     await form.locator('.technicianEntry_send').click()
     await expect.poll(() => form.locator('.technicianEntry_send').textContent()).toContain('后重新获取')
