@@ -90,8 +90,9 @@ describe('the recruitment hub', () => {
     await settle(m)
     const asked = m.calls(AGENT_STATUS).length
     await tap(m, '代理入驻')
-    // the rejection screen reads the record once more, for its reason
-    expect(m.calls(AGENT_STATUS)).toHaveLength(asked + ('id' in query && query.id === '2' ? 2 : 1))
+    // the form (for its prefill) and the rejection screen (for its reason) read the record once more
+    const opened = !('id' in query) || query.id === '2' ? 1 : 0
+    expect(m.calls(AGENT_STATUS)).toHaveLength(asked + 1 + opened)
   })
 
   it.each([
@@ -112,7 +113,8 @@ describe('the recruitment hub', () => {
     await card.trigger('click')
     await card.trigger('click')
     await settle(m)
-    expect(m.calls(AGENT_STATUS)).toHaveLength(1)
+    // one read by the hub, one by the form it opened
+    expect(m.calls(AGENT_STATUS)).toHaveLength(2)
     expect(m.runtime.stack.map((e) => e.route.path).slice(-2)).toEqual([
       HUB,
       'pages/shouye/applicationAgent/applicationAgent',
