@@ -226,3 +226,14 @@ describe('partner applications', () => {
 })
 
 type Setup = Awaited<ReturnType<typeof setup>>
+
+describe('the seeded applications', () => {
+  it('林晓雨 was rejected as a technician with a reason, 王雅婷 approved as an agent', async () => {
+    const h = await harness()
+    const mobileOf = (name: string) => h.user('nickname', name)!.mobile!
+    const technician = await h.post<Record<string, unknown>>(TECH_STATUS, {}, h.tokenOf(mobileOf('林晓雨')))
+    expect(technician.data).toMatchObject({ status: '2', name: '林晓雨', reason: expect.stringMatching(/.+/) })
+    const agent = await h.post<Record<string, unknown>>(AGENT_STATUS, {}, h.tokenOf(mobileOf('王雅婷')))
+    expect(agent.data).toMatchObject({ status: 1, real_name: '王雅婷', trade_image: [expect.stringMatching(/^http/)] })
+  })
+})

@@ -475,11 +475,9 @@ function seed(db: Database): void {
   if (db.prepare('SELECT COUNT(*) FROM agent_options').pluck().get() !== 0) return
   const insertOption = db.prepare('INSERT INTO agent_options (aid, type, title) VALUES (?, ?, ?)')
   for (const o of AGENT_OPTIONS) insertOption.run(o.aid, o.type, o.title)
-  const users = db.prepare('SELECT id, mobile FROM users WHERE mobile IS NOT NULL ORDER BY id LIMIT 3').all() as Array<{
-    id: number
-    mobile: string
-  }>
-  const [, technician, agent] = users
+  const byName = db.prepare('SELECT id, mobile FROM users WHERE user_nickname = ? AND mobile IS NOT NULL')
+  const technician = byName.get('林晓雨') as { id: number; mobile: string } | undefined
+  const agent = byName.get('王雅婷') as { id: number; mobile: string } | undefined
   if (technician) {
     db.prepare(
       `INSERT INTO technician_applications (user_id, status, reason, name, mobile, sex, age, work_year, work_content,
