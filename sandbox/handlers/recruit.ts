@@ -58,7 +58,7 @@ export const RECRUIT_MSG = {
   badType: '类型错误',
 } as const
 
-/** Option key to label; the platform's keys are not in label order on purpose of its own history. */
+/** Option key to label, in the order the platform keeps them (the app puts the numeric keys in order). */
 export const WORK_YEARS: Readonly<Record<string, string>> = {
   '10': '10年以上',
   '1': '1年以下',
