@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_WEBSOCKET?: string
   readonly VITE_IS_DEV?: string
   readonly VITE_MAP_KEY?: string
+  readonly VITE_PARTNER_PASSWORD?: string
   readonly VITE_ADAPTERS?: string
   readonly VITE_PACKAGE_APP_ID?: string
   readonly VITE_PACKAGE_SIGNATURE?: string

@@ -44,6 +44,7 @@ import { cancellationModule } from './cancellation'
 import { walletModule } from './wallet'
 import { rechargeModule } from './recharge'
 import { payoutAccountModule } from './payoutAccount'
+import { recruitModule } from './recruit'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -94,6 +95,8 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   profileModule,
   articlesModule,
   feedbackModule,
+  // after the uploads and the code checks, whose tables its submissions read
+  recruitModule,
   socketModule,
   accountSecurityModule,
   cancellationModule,

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { AddressComponent } from '../adapters/map/types'
 import { useAdapters } from '../adapters/index'
-import { usePermissionPrompt, type PermissionPrompt } from './usePermissionPrompt'
+import { usePermissionPrompt, type PermissionKind, type PermissionPrompt } from './usePermissionPrompt'
 
 export interface MapPickRegion {
   province: string
@@ -27,6 +27,8 @@ export interface MapPickOptions {
   /** The service-address form writes the place's name into its detail text, the recruitment forms its address. */
   detail: 'name' | 'address'
   prompt?: PermissionPrompt
+  /** The prompt's text by its use; the service-address form's by default. */
+  promptKind?: Extract<PermissionKind, 'location' | 'partnerLocation'>
 }
 
 function level(value: string | string[] | undefined): string {
@@ -61,7 +63,7 @@ export function useMapPick(options: MapPickOptions): {
     if (busy.value) return 'busy'
     busy.value = true
     try {
-      if (!(await prompt.ask('location'))) return 'declined'
+      if (!(await prompt.ask(options.promptKind ?? 'location'))) return 'declined'
       // read when the pick starts, so the adapters installed now are the ones used
       const adapter = useAdapters().map
       const place = await adapter.chooseLocation()

@@ -4,11 +4,13 @@ import { $util } from '../services/util'
  * What a screen is about to use: the location picker, the album or camera (customer screens, or the
  * profile and payout screens whose text names the technician app), or saving to the album.
  */
-export type PermissionKind = 'location' | 'photo' | 'photoAccount' | 'storage'
+export type PermissionKind = 'location' | 'partnerLocation' | 'photo' | 'photoAccount' | 'storage'
 
 /** The blank before "是否允许？" is part of each text. */
 export const PERMISSION_TEXTS: Readonly<Record<PermissionKind, string>> = {
   location: '岚舒按摩访问位置权限，使用相册或者拍照功能，用于获取用户位置， 是否允许？',
+  // the partner forms pick a place on the map: the text says that, not the album
+  partnerLocation: '岚舒按摩访问位置权限，用于在地图上选择您的工作城市或店铺位置， 是否允许？',
   photo: '岚舒按摩访问相册或者拍照权限，使用相册或者拍照功能，用于上传照片， 是否允许？',
   photoAccount: '岚舒技师访问相册或者拍照权限，使用相册或者拍照功能，用于上传照片， 是否允许？',
   storage: '岚舒技师访问储存空间权限，使用储存空间功能，用于保存图片， 是否允许？',

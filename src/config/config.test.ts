@@ -10,6 +10,7 @@ import {
   type ApiKey,
 } from './apiKeys'
 import { acceptPlatform, selectHost, trimHost } from './hosts'
+import { DEFAULT_PARTNER_PASSWORD, partnerPassword } from './config'
 import { ROUTES } from './routes'
 import { TAB_BAR } from './tabBar'
 
@@ -110,5 +111,20 @@ describe('route table', () => {
         .sort(),
     ).toEqual(TAB_BAR.list.map((t) => t.pagePath).sort())
     expect(ROUTES[0].path).toBe('pages/tabBar/islogin/islogin')
+  })
+})
+
+describe('the initial partner password setting', () => {
+  it.each([
+    ['b246810', 'b246810'],
+    [undefined, DEFAULT_PARTNER_PASSWORD],
+    ['', DEFAULT_PARTNER_PASSWORD],
+    ['B246810', DEFAULT_PARTNER_PASSWORD],
+    ['b24681', DEFAULT_PARTNER_PASSWORD],
+    ['b2468100', DEFAULT_PARTNER_PASSWORD],
+    [' b246810', DEFAULT_PARTNER_PASSWORD],
+  ])('%j gives %s', (raw, shown) => {
+    expect(partnerPassword(raw)).toBe(shown)
+    expect(DEFAULT_PARTNER_PASSWORD).toMatch(/^[a-z]\d{6}$/)
   })
 })

@@ -30,6 +30,20 @@ export { API_VERSION } from './apiKeys'
 export const STATIC_URL = '/static/images/'
 export const WEBSOCKET: string = env.VITE_WEBSOCKET ?? 'wss://api.lanshu.example/socket/'
 export const IS_DEV: number = envNumber(env.VITE_IS_DEV, 0)
+/** The map web service's key for reverse geocoding: 32 lowercase hex digits; anything else counts as none. */
+export const MAP_KEY: string = env.VITE_MAP_KEY ?? ''
+
+const PARTNER_PASSWORD_FORM = /^[a-z]\d{6}$/
+export const DEFAULT_PARTNER_PASSWORD = 'a123456'
+/** The setting as configured when it has its form (a lowercase letter and six digits), else the default. */
+export function partnerPassword(raw: string | undefined): string {
+  return raw !== undefined && PARTNER_PASSWORD_FORM.test(raw) ? raw : DEFAULT_PARTNER_PASSWORD
+}
+/**
+ * The password of the account an approved application creates in the separate technician and agent apps, shown by
+ * both approved audit screens.
+ */
+export const PARTNER_INITIAL_PASSWORD: string = partnerPassword(env.VITE_PARTNER_PASSWORD)
 export const PAGE_SIZE = 15
 export const SERIAL = ''
 export const OvrenChooseFileKey = ''

@@ -1,5 +1,9 @@
-/** Parameter names whose values never reach a log: tokens, passwords and verification codes. */
-export const SECRET_NAME = /token|pass(word)?|pwd|code|captcha|secret|sign(ature)?|auth|policy|unionid|openid/i
+/**
+ * Parameter names whose values never reach a log: tokens, passwords and verification codes, and a person's identity
+ * (ID number, the ID card's pictures and the face photo of a partner application).
+ */
+export const SECRET_NAME =
+  /token|pass(word)?|pwd|code|captcha|secret|sign(ature)?|auth|policy|unionid|openid|^id_(number|front|back)$|^real_image$/i
 
 /** A payout account's holder and card number say where a user's money goes: a log keeps neither. */
 const PAYOUT_NAME = /^(true_name|account_id|cardname|cardbank)$/i

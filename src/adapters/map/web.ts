@@ -1,6 +1,7 @@
 import gcoord from 'gcoord'
 import type { AddressComponent, MapAdapter, PickedPlace, ReverseGeocodeAnswer } from './types'
 import { showPlacePicker } from './mountPlacePicker'
+import { MAP_KEY } from '../../config/config'
 
 const REGEO_URL = 'https://restapi.amap.com/v3/geocode/regeo'
 const KEY = /^[0-9a-f]{32}$/
@@ -8,7 +9,7 @@ const NEARBY_RADIUS_M = 1000
 const REQUEST_TIMEOUT_MS = 10_000
 
 /** The web-service key is a build setting; anything but 32 lowercase hex digits counts as no key. */
-export function mapKey(raw: string | undefined = import.meta.env.VITE_MAP_KEY): string | null {
+export function mapKey(raw: string | undefined = MAP_KEY): string | null {
   const key = raw?.trim() ?? ''
   return KEY.test(key) ? key : null
 }
