@@ -19,12 +19,12 @@ const Screen = defineComponent({
 function flakyLoaders(failures: number): { loaders: Record<string, ScreenLoader>; asked: () => number } {
   let asked = 0
   const loaders: Record<string, ScreenLoader> = {
-    '../pages/xtsz/aboutUs/aboutUs.vue': async () => {
+    './xtsz/aboutUs/aboutUs.vue': async () => {
       asked++
       if (asked <= failures) throw new TypeError('Failed to fetch dynamically imported module')
       return { default: Screen }
     },
-    '../pages/tabBar/home/home.vue': async () => ({ default: { render: () => h('i') } }),
+    './tabBar/home/home.vue': async () => ({ default: { render: () => h('i') } }),
   }
   return { loaders, asked: () => asked }
 }

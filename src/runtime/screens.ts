@@ -9,10 +9,11 @@ export type ScreenLoader = () => Promise<{ default: Component }>
 const loadUnavailable: ScreenLoader = () => import('./components/UnavailableScreen.vue')
 
 /** Screens are found by path: pages/<route>.vue; a route without a file shows the unavailable screen. */
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// keyed from the pages folder ("./tabBar/home/home.vue"): every key is in the start-up code, so it is kept short
+const modules = import.meta.glob<{ default: Component }>('./**/*.vue', { base: '../pages' })
 
 export function screenModulePath(route: RouteRecord): string {
-  return `../${route.path}.vue`
+  return `./${route.path.replace(/^pages\//, '')}.vue`
 }
 
 export function isScreenBuilt(route: RouteRecord): boolean {
