@@ -34,6 +34,7 @@ import { relationListsModule } from './relationLists'
 import { orderStatesModule } from './orderStates'
 import { orderReviewsModule } from './orderReviews'
 import { tipsModule } from './tips'
+import { membershipModule } from './membership'
 import { complaintsModule } from './complaints'
 import { socketModule } from './socket'
 
@@ -81,6 +82,7 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   // after the orders, their states and the reviews, whose tables they read and write
   orderReviewsModule,
   tipsModule,
+  membershipModule,
   complaintsModule,
   socketModule,
 ]

@@ -1,6 +1,7 @@
 import { randomHex } from '../lib/hashing'
 import { addressOf, type AddressRow } from './address'
 import { extraItemsByIds } from './extraItems'
+import { grantMembership, membershipEnd } from './membership'
 import { platformSettings } from './platform'
 import { PAY_TYPE, expireOverdue, fen, registerPayable, yuan, type PayTypeCode } from './payments'
 import { releaseSlot, reserveSlot, slotRefusal } from './schedule'
@@ -478,7 +479,7 @@ export function closeOrder(db: Database, row: OrderRow, nowMs: number): void {
 
 /** The last day (China time) of the membership an order paid at that moment opened. */
 export function membershipUntil(paidAtMs: number): string {
-  return new Date(paidAtMs + MEMBERSHIP_DAYS * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
+  return membershipEnd({ user_vip: '0', user_vip_last_time: '' }, MEMBERSHIP_DAYS, paidAtMs)
 }
 
 function isMember(db: Database, userId: number): boolean {
@@ -504,10 +505,7 @@ function markPaid(db: Database, orderSn: string, payType: PayTypeCode, nowMs: nu
       row.id,
     )
   } else if (row.is_open_vip === '1') {
-    db.prepare("UPDATE users SET user_vip = '1', user_vip_last_time = ? WHERE id = ?").run(
-      membershipUntil(nowMs),
-      row.user_id,
-    )
+    grantMembership(db, row.user_id, MEMBERSHIP_DAYS, nowMs)
   }
   db.prepare("UPDATE orders SET status = '1', pay_type = ?, paid_at = ?, updated_at = ? WHERE id = ?").run(
     payType,
