@@ -118,20 +118,22 @@ export function useCashier(setup: CashierSetup) {
   let passKnown = false
   let passReading: Promise<void> | null = null
 
-  function readPasswordState(): Promise<void> {
-    const reading = (async () => {
-      try {
-        const res = await payPasswordApi.state()
-        if (isOk(res) && res.data) {
-          setPass.value = String(res.data.is_pay_password ?? '0') !== '0'
-          passKnown = true
-        }
-      } catch {
-        // the state stays as it was; a balance payment then leads to the set-up screens
-      } finally {
-        if (passReading === reading) passReading = null
+  async function fetchPasswordState(): Promise<void> {
+    try {
+      const res = await payPasswordApi.state()
+      if (isOk(res) && res.data) {
+        setPass.value = String(res.data.is_pay_password ?? '0') !== '0'
+        passKnown = true
       }
-    })()
+    } catch {
+      // the state stays as it was; a balance payment then leads to the set-up screens
+    }
+  }
+
+  function readPasswordState(): Promise<void> {
+    const reading: Promise<void> = fetchPasswordState().finally(() => {
+      if (passReading === reading) passReading = null
+    })
     passReading = reading
     return reading
   }
