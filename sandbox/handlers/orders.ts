@@ -34,6 +34,10 @@ const STATUS_CODES = new Set<string>(Object.values(ORDER_STATUS))
 export const PAY_WINDOW_SECONDS = 30 * 60
 /** Members save this share of the items' total. */
 const MEMBER_RATE = 0.1
+/** What a member saves on items of this total (fen); package details show their member price by the same rule. */
+export function memberSavingFen(totalFen: number): number {
+  return Math.round(totalFen * MEMBER_RATE)
+}
 const MAX_NUM = 99
 const MAX_LINES = 10
 const MEMBERSHIP_DAYS = 30
@@ -360,7 +364,7 @@ function priceOrder(ctx: HandlerContext, user: UserRow, inputs: QuoteInputs, cou
   }
   const distanceFen = km === null ? 0 : fareFen(km, settings)
   const member = user.user_vip === '1' || inputs.openVip
-  const memberFen = member ? Math.round((projectFen + minorFen) * MEMBER_RATE) : 0
+  const memberFen = member ? memberSavingFen(projectFen + minorFen) : 0
   const vipFen = user.user_vip !== '1' && inputs.openVip ? fen(settings.member_price) : 0
   const orderFen = projectFen + minorFen - memberFen
   let couponFen = 0
@@ -578,7 +582,7 @@ export const ordersModule: HandlerModule = {
       const minor = extraItemsByIds(ctx.db, minorIds(ctx.params.minor_term_ids))
       const totalFen =
         lines.reduce((s, l) => s + fen(l.shop_price) * l.num, 0) + minor.reduce((s, m) => s + fen(m.shop_price), 0)
-      return ok({ coupon_money: yuan(Math.round(totalFen * MEMBER_RATE)) })
+      return ok({ coupon_money: yuan(memberSavingFen(totalFen)) })
     })
 
     // the user's coupons this technician's order of that amount may take

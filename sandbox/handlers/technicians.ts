@@ -29,8 +29,14 @@ export const AGENCIES: ReadonlyArray<{ id: number; name: string; city: string }>
   { id: 6, name: '西湖沐春养生馆', city: '杭州' },
 ]
 
-/** Package ids the seed links technicians to; a package lists the technicians who offer it. */
-export const LINKED_PACKAGE_IDS = Array.from({ length: 20 }, (_, i) => i + 1)
+/**
+ * Package ids the seed links technicians to; a package lists the technicians who offer it. The packages of
+ * `packages.ts` (101 to 112) are among them, so a package's technician chooser has someone to choose.
+ */
+export const LINKED_PACKAGE_IDS = [
+  ...Array.from({ length: 20 }, (_, i) => i + 1),
+  ...Array.from({ length: 12 }, (_, i) => i + 101),
+]
 export const DEFAULT_TECHNICIAN_PAGE_SIZE = 15
 const MAX_PAGE_SIZE = 100
 const RECOMMENDED_DEFAULT_ROWS = 8
