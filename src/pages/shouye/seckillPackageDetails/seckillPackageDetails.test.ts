@@ -94,7 +94,7 @@ describe('package details rules', () => {
 })
 
 describe('package details', () => {
-  it.each([
+  it.each<[string, Open, boolean, string[]]>([
     ['a non-member', { vip: '0' as const }, true, ['会员购¥89.10', '购买¥99.00']],
     ['a member', { vip: '1' as const }, false, ['会员购¥89.10']],
     ['a signed-out user', { signedIn: false }, false, ['会员购¥89.10']],
