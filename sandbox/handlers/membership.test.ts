@@ -4,7 +4,8 @@ import type { ApiKey } from '../../src/config/apiKeys'
 import { DEMO_MOBILE } from '../db/seed'
 import { closeHarnesses, harness, type Harness } from '../testing/harness'
 import { otherUser } from '../testing/orderFixtures'
-import { MEMBERSHIP_MSG, MEMBERSHIP_PLANS, membershipEnd } from './membership'
+import { membershipEnd } from '../lib/membershipDates'
+import { MEMBERSHIP_MSG, MEMBERSHIP_PLANS } from './membership'
 import { PAY_MSG } from './payments'
 import { PAY_PASSWORD_MAX_FAILURES, PAY_PASSWORD_MSG, setPayPassword } from './payPassword'
 
@@ -169,5 +170,20 @@ describe('paying a membership', () => {
     const right = await h.post(BALANCE, { order_sn: made.data.order_sn, pay_password: '246810' }, u.token)
     expect(right).toMatchObject({ code: 0, msg: PAY_PASSWORD_MSG.locked })
     expect(await u.record()).toMatchObject({ user_vip: '0', user_money: '268.50' })
+  })
+})
+
+describe('a membership running out', () => {
+  it('reads as none once its last day has passed, and a renewal then counts from today', async () => {
+    const h = await harness()
+    const u = await demo(h)
+    h.sb.db.prepare("UPDATE users SET user_vip = '1', user_vip_last_time = ? WHERE id = ?").run(day(h.now()), u.id)
+    expect((await u.record()).user_vip).toBe('1')
+    h.advance(86_400_000)
+    expect(await u.record()).toMatchObject({ user_vip: '0', user_vip_last_time: day(h.now() - 86_400_000) })
+    // a renewal after it ran out counts from today
+    const made = await u.order('1')
+    await h.post(BALANCE, { order_sn: made.data.order_sn, pay_password: '246810' }, u.token)
+    expect((await u.record()).user_vip_last_time).toBe(plus(day(h.now()), 30))
   })
 })

@@ -1,3 +1,4 @@
+import { expireMemberships, grantMembership } from '../lib/membershipDates'
 import { newOrderSn, PAY_WINDOW_SECONDS } from './orders'
 import { expireOverdue, fen, registerPayable, yuan } from './payments'
 import { fail, ok, type Database, type HandlerModule } from './types'
@@ -5,8 +6,7 @@ import { fail, ok, type Database, type HandlerModule } from './types'
 /**
  * Memberships: the plans on sale, membership orders paid through `payments.ts` like any order, and the one rule of
  * a membership's end date. A membership starts only when its order is paid (the balance, or the provider's notice);
- * a renewal extends from the current end while it still runs. Orders that open a membership along with a service
- * (`orders.ts`) go through the same `grantMembership`.
+ * the dates follow `lib/membershipDates.ts`, which orders that open a membership with a service use too.
  */
 
 export const MEMBERSHIP_MSG = {
@@ -66,39 +66,6 @@ interface MembershipOrderRow {
   paid_at: number | null
 }
 
-const DAY_MS = 86_400_000
-const CHINA_MS = 8 * 3_600_000
-
-/** The China date of a moment, "2026-03-01". */
-function chinaDay(ms: number): string {
-  return new Date(ms + CHINA_MS).toISOString().slice(0, 10)
-}
-
-function addDays(day: string, days: number): string {
-  return new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10)
-}
-
-/**
- * The last day of a membership of `days` days paid at `nowMs`: counted from the current end while the user is a
- * member whose end has not passed, from today otherwise.
- */
-export function membershipEnd(current: { user_vip: string; user_vip_last_time: string }, days: number, nowMs: number) {
-  const today = chinaDay(nowMs)
-  const end = /^\d{4}-\d{2}-\d{2}/.exec(current.user_vip_last_time)?.[0] ?? ''
-  const from = String(current.user_vip) === '1' && end !== '' && end >= today ? end : today
-  return addDays(from, days)
-}
-
-/** Makes the user a member for `days` more days; answers the new last day. The one place a membership starts. */
-export function grantMembership(db: Database, userId: number, days: number, nowMs: number): string {
-  const user = db.prepare('SELECT user_vip, user_vip_last_time FROM users WHERE id = ?').get(userId) as
-    { user_vip: string; user_vip_last_time: string } | undefined
-  if (!user) return ''
-  const until = membershipEnd(user, days, nowMs)
-  db.prepare("UPDATE users SET user_vip = '1', user_vip_last_time = ? WHERE id = ?").run(until, userId)
-  return until
-}
-
 function orderBySn(db: Database, orderSn: string): MembershipOrderRow | undefined {
   return db.prepare('SELECT * FROM membership_orders WHERE order_sn = ?').get(orderSn) as MembershipOrderRow | undefined
 }
@@ -133,7 +100,10 @@ registerPayable({
       "UPDATE membership_orders SET status = '1', pay_type = ?, paid_at = ?, membership_end = ? WHERE id = ?",
     ).run(payType, nowMs, until, row.id)
   },
-  expire: expireMembershipOrders,
+  expire(db, nowMs) {
+    expireMembershipOrders(db, nowMs)
+    expireMemberships(db, nowMs)
+  },
 })
 
 const TOKEN = /^[0-9A-Za-z_-]{8,64}$/

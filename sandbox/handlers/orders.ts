@@ -1,7 +1,7 @@
 import { randomHex } from '../lib/hashing'
+import { grantMembership, membershipEnd } from '../lib/membershipDates'
 import { addressOf, type AddressRow } from './address'
 import { extraItemsByIds } from './extraItems'
-import { grantMembership, membershipEnd } from './membership'
 import { platformSettings } from './platform'
 import { PAY_TYPE, expireOverdue, fen, registerPayable, yuan, type PayTypeCode } from './payments'
 import { releaseSlot, reserveSlot, slotRefusal } from './schedule'
@@ -363,9 +363,11 @@ function priceOrder(ctx: HandlerContext, user: UserRow, inputs: QuoteInputs, cou
     if (Number.isFinite(lat) && Number.isFinite(lng)) km = distanceKm(inputs.technician, { lat, lng })
   }
   const distanceFen = km === null ? 0 : fareFen(km, settings)
-  const member = user.user_vip === '1' || inputs.openVip
+  // the stored state, read after lapsed memberships ended
+  const isVip = isMember(ctx.db, user.id)
+  const member = isVip || inputs.openVip
   const memberFen = member ? memberSavingFen(projectFen + minorFen) : 0
-  const vipFen = user.user_vip !== '1' && inputs.openVip ? fen(settings.member_price) : 0
+  const vipFen = !isVip && inputs.openVip ? fen(settings.member_price) : 0
   const orderFen = projectFen + minorFen - memberFen
   let couponFen = 0
   let couponId = ''
@@ -448,7 +450,7 @@ function createOrder(ctx: HandlerContext) {
         minor_json: JSON.stringify(inputs.minor),
         service_time: serviceTime,
         remarks: (ctx.params.remarks ?? '').slice(0, 500),
-        is_open_vip: inputs.openVip && user.user_vip !== '1' ? '1' : '0',
+        is_open_vip: inputs.openVip && !isMember(ctx.db, user.id) ? '1' : '0',
         user_coupon_id: quote.coupon_id === '' ? 0 : Number(quote.coupon_id),
         project_money: quote.project_money,
         minor_money: quote.minor_money,
