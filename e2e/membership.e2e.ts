@@ -8,6 +8,7 @@ const CASHIER = 'pages/shouye/paymentMember/paymentMember'
 const RESULT = 'pages/shouye/resultPaymentMember/resultPaymentMember'
 const NEW_PASSWORD = 'pages/xtsz/newPaymentPassword/newPaymentPassword'
 const CONFIRM_PASSWORD = 'pages/xtsz/passwordConfirm/passwordConfirm'
+const PACKAGE_LIST = 'pages/shouye/packageSeckill/packageSeckill'
 const DETAILS = 'pages/shouye/seckillPackageDetails/seckillPackageDetails'
 const CHOOSER = 'pages/shouye/technicianSelective/technicianSelective'
 const CONFIRM = 'pages/js/orderConfirms/orderConfirms'
@@ -115,11 +116,19 @@ describe('membership and packages in Chromium', () => {
     expect(phone.errors).toEqual([])
   })
 
-  it('books a package as a member: "会员购", a technician, the member price confirmed, paid by WeChat', async () => {
+  it('books a seckill package as a member: "会员购", a technician, the member price confirmed, paid by WeChat', async () => {
     const phone = await signedInPhone(browser())
     const { page } = phone
     await openHome(page)
-    await screen(page, HOME).locator('.home_seckill .package-card').first().click()
+    // the seckill strip's "查看更多": every row marked "秒杀"
+    await screen(page, HOME).locator('.home_seckill .home_more').click()
+    await waitRoute(page, PACKAGE_LIST)
+    const list = screen(page, PACKAGE_LIST)
+    await expect.poll(() => list.locator('.package-card').count()).toBe(6)
+    expect(await list.locator('.package-card_badge').count()).toBe(6)
+    await phone.shot('package-seckill-list')
+    await namedControls(page, PACKAGE_LIST)
+    await list.locator('.package-card').first().click()
     await waitRoute(page, DETAILS)
     const details = screen(page, DETAILS)
     await expect.poll(() => details.locator('.seckillPackageDetails_title').textContent()).not.toBe('')
@@ -178,7 +187,8 @@ describe('membership and packages in Chromium', () => {
     const newest = ((await dev('orders', { mobile: DEMO })) as { orders: Array<{ order_sn: string; status: string }> })
       .orders[0]
     expect(newest.status).toBe('1')
-    await page.goto(app() + '/#/' + ORDERS_TAB)
+    await page.locator('.sandbox-pay-sheet__body').waitFor({ state: 'detached' })
+    await screen(page, ORDER_RESULT).locator('.paymentResult__orders').click()
     await waitRoute(page, ORDERS_TAB)
     const row = screen(page, ORDERS_TAB).locator(`.orderService_row[data-sn="${newest.order_sn}"]`)
     await row.waitFor()
