@@ -34,6 +34,7 @@ import { relationListsModule } from './relationLists'
 import { orderStatesModule } from './orderStates'
 import { orderReviewsModule } from './orderReviews'
 import { tipsModule } from './tips'
+import { membershipModule } from './membership'
 import { complaintsModule } from './complaints'
 import { profileModule } from './profile'
 import { articlesModule } from './articles'
@@ -90,6 +91,7 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   // after the orders, their states and the reviews, whose tables they read and write
   orderReviewsModule,
   tipsModule,
+  membershipModule,
   complaintsModule,
   // after the uploads and the reports, whose pictures and address check they use
   profileModule,

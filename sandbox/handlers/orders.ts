@@ -1,8 +1,10 @@
-import { chinaDate, chinaStamp, DAY_MS } from '../lib/chinaTime'
+import { chinaStamp } from '../lib/chinaTime'
 import { randomHex } from '../lib/hashing'
+import { grantMembership, membershipEnd } from '../lib/membershipDates'
 import { fen, yuan } from '../lib/money'
 import { PAY_TYPE, registerPayable, type PayTypeCode } from './payments'
 import {
+  isMember,
   memberSavingAnswer,
   ORDER_MSG,
   priceOrder,
@@ -16,7 +18,16 @@ import { releaseSlot, reserveSlot, slotRefusal } from './schedule'
 import { DevInputError, fail, ok, type Database, type HandlerContext, type HandlerModule } from './types'
 
 // the names other modules and tests take from here
-export { fareFen, ORDER_MSG, readCart, usableCoupons, type PricedLine, type Quote, type UsableCoupon } from './pricing'
+export {
+  fareFen,
+  memberSavingFen,
+  ORDER_MSG,
+  readCart,
+  usableCoupons,
+  type PricedLine,
+  type Quote,
+  type UsableCoupon,
+} from './pricing'
 
 /**
  * Service orders: the quote of a cart, the member saving, the usable coupons, the order itself with its payment
@@ -184,7 +195,7 @@ function createOrder(ctx: HandlerContext) {
         minor_json: JSON.stringify(inputs.minor),
         service_time: serviceTime,
         remarks: (ctx.params.remarks ?? '').slice(0, 500),
-        is_open_vip: inputs.openVip && user.user_vip !== '1' ? '1' : '0',
+        is_open_vip: inputs.openVip && !isMember(ctx.db, user.id) ? '1' : '0',
         user_coupon_id: quote.coupon_id === '' ? 0 : Number(quote.coupon_id),
         project_money: quote.project_money,
         minor_money: quote.minor_money,
@@ -219,11 +230,7 @@ export function closeOrder(db: Database, row: OrderRow, nowMs: number): void {
 
 /** The last day (China time) of the membership an order paid at that moment opened. */
 export function membershipUntil(paidAtMs: number): string {
-  return chinaDate(paidAtMs + MEMBERSHIP_DAYS * DAY_MS)
-}
-
-function isMember(db: Database, userId: number): boolean {
-  return db.prepare('SELECT user_vip FROM users WHERE id = ?').pluck().get(userId) === '1'
+  return membershipEnd({ user_vip: '0', user_vip_last_time: '' }, MEMBERSHIP_DAYS, paidAtMs)
 }
 
 /**
@@ -245,10 +252,7 @@ function markPaid(db: Database, orderSn: string, payType: PayTypeCode, nowMs: nu
       row.id,
     )
   } else if (row.is_open_vip === '1') {
-    db.prepare("UPDATE users SET user_vip = '1', user_vip_last_time = ? WHERE id = ?").run(
-      membershipUntil(nowMs),
-      row.user_id,
-    )
+    grantMembership(db, row.user_id, MEMBERSHIP_DAYS, nowMs)
   }
   db.prepare("UPDATE orders SET status = '1', pay_type = ?, paid_at = ?, updated_at = ? WHERE id = ?").run(
     payType,

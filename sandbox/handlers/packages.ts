@@ -1,4 +1,8 @@
-import { absoluteUrl, fail, ok, paged, type HandlerModule } from './types'
+import { detailImagePath, detailImageSvg, silentClip } from '../lib/detailImages'
+import { memberSavingFen } from './orders'
+import { fen, yuan } from './payments'
+import { isFavourite } from './relations'
+import { absoluteUrl, fail, ok, paged, type Database, type HandlerModule } from './types'
 
 const SVG = 'image/svg+xml; charset=utf-8'
 
@@ -82,10 +86,10 @@ export function packageImagePath(n: number): string {
   return `/sandbox-img/package/${n}.svg`
 }
 
-export function packageSvg(n: number): string | null {
+export function packageSvg(n: number, variant = 0): string | null {
   const p = PACKAGES[n - 1]
-  if (!p) return null
-  const colour = COLOURS[(n - 1) % COLOURS.length]
+  if (!p || variant < 0 || variant > EXTRA_PICTURES) return null
+  const colour = COLOURS[(n - 1 + variant * 2) % COLOURS.length]
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">' +
     `<rect width="240" height="240" rx="16" fill="${colour}" fill-opacity="0.14"/>` +
@@ -97,7 +101,83 @@ export function packageSvg(n: number): string | null {
 }
 
 const TYPES = new Set(['0', '1', '2'])
-const IMAGE_FILE = /^(\d{1,2})\.svg$/
+const IMAGE_FILE = /^(\d{1,2})(?:-(\d))?\.svg$/
+const VIDEO_FILE = /^(\d{3})\.mp4$/
+/** How many extra pictures a package's carousel has besides its cover. */
+const EXTRA_PICTURES = 2
+
+/** A package's video, for every other package; one address already carries a query, as stored objects may. */
+export function packageVideoPath(aid: number): string | null {
+  if (aid % 2 !== 0) return null
+  return aid === 104 ? `/sandbox-video/package/${aid}.mp4?v=2` : `/sandbox-video/package/${aid}.mp4`
+}
+
+/** The service items of a package: its summary's service, then a relaxing add-on, with their own prices. */
+function packageProjects(aid: number, p: SeedPackage) {
+  const minutes = Number(/(\d+)分钟/.exec(p.summary)?.[1] ?? '60')
+  const priceFen = fen(p.price)
+  return [
+    {
+      thumb: detailImagePath('project', (aid * 3) % 8),
+      title: p.title.replace(/秒杀套餐|\s.*$/g, '') || p.title,
+      minute: minutes,
+      shop_price: yuan(Math.round(priceFen * 0.8)),
+      line_price: yuan(Math.round(fen(p.line) * 0.8)),
+    },
+    {
+      thumb: detailImagePath('project', (aid * 3 + 1) % 8),
+      title: '热敷放松',
+      minute: 15,
+      shop_price: yuan(priceFen - Math.round(priceFen * 0.8)),
+      line_price: yuan(fen(p.line) - Math.round(fen(p.line) * 0.8)),
+    },
+  ]
+}
+
+function packageContent(p: SeedPackage): string {
+  return (
+    `<p>${p.title}：${p.summary}。技师持证上岗，自带消毒床单与精油，服务前会与您确认身体状况。</p>` +
+    '<ul><li>可预约时间：10:00-23:30</li><li>服务范围：平台开通城市</li><li>如需改约，请在服务前2小时联系客服</li></ul>'
+  )
+}
+
+/** One package in full, as the details screen reads it; null for an unknown id. */
+export function packageDetail(db: Database, aid: number, userId: number | null, origin: string) {
+  const row = db
+    .prepare('SELECT aid, type, title, summary, thumb, sale_num, shop_price, line_price FROM packages WHERE aid = ?')
+    .get(aid) as
+    | {
+        aid: number
+        type: string
+        title: string
+        summary: string
+        thumb: string
+        sale_num: number
+        shop_price: string
+        line_price: string
+      }
+    | undefined
+  const seed = PACKAGES[aid - 101]
+  if (!row || !seed) return null
+  const url = (path: string) => absoluteUrl(origin, path)
+  const n = aid - 100
+  const video = packageVideoPath(aid)
+  const shopFen = fen(row.shop_price)
+  return {
+    ...row,
+    thumb: url(row.thumb),
+    member_price: yuan(shopFen - memberSavingFen(shopFen)),
+    images: [
+      url(row.thumb),
+      ...Array.from({ length: EXTRA_PICTURES }, (_, k) => url(`/sandbox-img/package/${n}-${k + 1}.svg`)),
+    ],
+    video: video ? [{ path: url(video) }] : [],
+    feature: `${seed.summary}，专业技师上门，手法专业，服务准时。`,
+    project_list: packageProjects(aid, seed).map((item) => ({ ...item, thumb: url(item.thumb) })),
+    content: packageContent(seed),
+    is_collection: userId !== null && isFavourite(db, userId, aid) ? '1' : '0',
+  }
+}
 
 /** Service packages: the home strips, the package lists and the mine tab's recommended packages. */
 export const packagesModule: HandlerModule = {
@@ -140,9 +220,28 @@ export const packagesModule: HandlerModule = {
       return ok({ ...page, data: page.data.map((row) => ({ ...row, thumb: absoluteUrl(ctx.origin, row.thumb) })) })
     })
 
+    // one package in full: {aid}; the favourite state is the caller's, "0" when signed out
+    reg.endpoint('post6465d07ef33c8', (ctx) => {
+      const aid = (ctx.params.aid ?? '').trim()
+      if (!/^\d{1,9}$/.test(aid)) return fail('套餐不存在')
+      const detail = packageDetail(ctx.db, Number(aid), ctx.user?.id ?? null, ctx.origin)
+      return detail ? ok(detail) : fail('套餐不存在')
+    })
+
+    // the object-storage stand-in for package videos: the clip, or its still frame when the snapshot is asked for
+    reg.route('GET', '/sandbox-video/package/:file', (request, reply) => {
+      const match = VIDEO_FILE.exec((request.params as { file: string }).file)
+      if (!match || packageVideoPath(Number(match[1])) === null) return reply.status(404).send(fail('文件不存在'))
+      const query = request.query as Record<string, string | undefined>
+      if (query['x-oss-process']?.startsWith('video/snapshot')) {
+        return reply.type(SVG).send(detailImageSvg('still', Number(match[1]) % 1000))
+      }
+      return reply.type('audio/wav').header('cache-control', 'public, max-age=86400').send(silentClip())
+    })
+
     reg.route('GET', '/sandbox-img/package/:file', (request, reply) => {
       const match = IMAGE_FILE.exec((request.params as { file: string }).file)
-      const svg = match ? packageSvg(Number(match[1])) : null
+      const svg = match ? packageSvg(Number(match[1]), Number(match[2] ?? '0')) : null
       if (!svg) return reply.status(404).send(fail('文件不存在'))
       return reply.type(SVG).header('cache-control', 'public, max-age=86400').send(svg)
     })

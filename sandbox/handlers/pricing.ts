@@ -16,6 +16,15 @@ import { fail, ok, type Database, type HandlerContext, type UserRow } from './ty
 
 /** Members save this share of the items' total. */
 const MEMBER_RATE = 0.1
+/** What a member saves on items of this total (fen); package details show their member price by the same rule. */
+export function memberSavingFen(totalFen: number): number {
+  return fenShare(totalFen, MEMBER_RATE)
+}
+
+/** The stored membership state, read after lapsed memberships ended (the signed-in row may predate that). */
+export function isMember(db: Database, userId: number): boolean {
+  return db.prepare('SELECT user_vip FROM users WHERE id = ?').pluck().get(userId) === '1'
+}
 const MAX_NUM = 99
 const MAX_LINES = 10
 
@@ -242,9 +251,10 @@ export function priceOrder(ctx: HandlerContext, user: UserRow, inputs: QuoteInpu
     if (Number.isFinite(lat) && Number.isFinite(lng)) km = roundKm(distanceKm(inputs.technician, { lat, lng }))
   }
   const distanceFen = km === null ? 0 : fareFen(km, settings)
-  const member = user.user_vip === '1' || inputs.openVip
-  const memberFen = member ? fenShare(projectFen + minorFen, MEMBER_RATE) : 0
-  const vipFen = user.user_vip !== '1' && inputs.openVip ? fen(settings.member_price) : 0
+  const isVip = isMember(ctx.db, user.id)
+  const member = isVip || inputs.openVip
+  const memberFen = member ? memberSavingFen(projectFen + minorFen) : 0
+  const vipFen = !isVip && inputs.openVip ? fen(settings.member_price) : 0
   const orderFen = projectFen + minorFen - memberFen
   let couponFen = 0
   let couponId = ''
@@ -288,7 +298,7 @@ export function memberSavingAnswer(ctx: HandlerContext) {
   const minor = extraItemsByIds(ctx.db, minorIds(ctx.params.minor_term_ids))
   const totalFen =
     lines.reduce((s, l) => s + fen(l.shop_price) * l.num, 0) + minor.reduce((s, m) => s + fen(m.shop_price), 0)
-  return ok({ coupon_money: yuan(fenShare(totalFen, MEMBER_RATE)) })
+  return ok({ coupon_money: yuan(memberSavingFen(totalFen)) })
 }
 
 /** The user's coupons this technician's order of that amount may take. */

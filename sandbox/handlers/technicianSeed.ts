@@ -30,8 +30,14 @@ export const AGENCIES: ReadonlyArray<{ id: number; name: string; city: string }>
   { id: 6, name: '西湖沐春养生馆', city: '杭州' },
 ]
 
-/** Package ids the seed links technicians to; a package lists the technicians who offer it. */
-export const LINKED_PACKAGE_IDS = Array.from({ length: 20 }, (_, i) => i + 1)
+/**
+ * Package ids the seed links technicians to; a package lists the technicians who offer it. The packages of
+ * `packages.ts` (101 to 112) are among them, so a package's technician chooser has someone to choose.
+ */
+export const LINKED_PACKAGE_IDS = [
+  ...Array.from({ length: 20 }, (_, i) => i + 1),
+  ...Array.from({ length: 12 }, (_, i) => i + 101),
+]
 
 const SURNAMES = [
   ...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗高郑梁谢宋唐许韩冯邓曹彭曾萧田董袁潘蒋蔡余叶程苏魏吕沈姚卢姜崔钟谭陆汪范',

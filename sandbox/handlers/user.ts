@@ -1,6 +1,7 @@
 import { LOGO_PATH } from '../lib/assets'
 import { digest, randomHex } from '../lib/hashing'
 import { CANCELLATION_MSG, isCancelledAccount } from './cancellation'
+import { expireMemberships } from '../lib/membershipDates'
 import { inviterOf } from './invite'
 import {
   absoluteUrl,
@@ -101,7 +102,10 @@ export const userModule: HandlerModule = {
   name: 'user',
   register(reg) {
     reg.endpoint('post5c78c4772da97', (ctx) => {
-      const user = ctx.requireUser()
+      const signedIn = ctx.requireUser()
+      // a membership whose last day has passed reads as none
+      expireMemberships(ctx.db, ctx.now())
+      const user = userById(ctx.db, signedIn.id) ?? signedIn
       return ok(publicUserRecord(user, ctx.origin, inviterOf(ctx.db, user.id)))
     })
   },

@@ -271,6 +271,27 @@ describe('the balance', () => {
     expect(paid).toEqual([])
   })
 
+  it.each<[string, string | object]>([
+    ['an answer that is not JSON', 'not json'],
+    ['a refusal', { code: 0, msg: '系统繁忙', data: null }],
+  ])('with the password state untold (%s), a balance tap reads it and opens the keypad', async (_c, body) => {
+    const { m, cashier } = await open({
+      password: true,
+      prepare: (m) => m.sandbox.override(PASS_STATE, { body, times: 1 }),
+    })
+    expect(cashier.setPass.value).toBe(false)
+    cashier.choose('4')
+    await cashier.pay()
+    await settle(m)
+    expect('/' + top(m)).toBe('/' + CASHIER)
+    expect(cashier.showKey.value).toBe(true)
+    expect(m.calls(PASS_STATE)).toHaveLength(2)
+    // told once, the next tap asks nothing more
+    cashier.hideFun()
+    await cashier.pay()
+    expect(m.calls(PASS_STATE)).toHaveLength(2)
+  })
+
   it.each<[string, { password?: string; balance?: string }, string]>([
     ['a wrong password', { password: '000000' }, '支付密码错误'],
     ['a balance short of the amount', { balance: '118.99' }, '余额不足'],

@@ -114,13 +114,37 @@ export function useCashier(setup: CashierSetup) {
     }
   }
 
-  async function readPasswordState(): Promise<void> {
+  /** Whether an answer has told the password state yet; until then a balance tap waits for one. */
+  let passKnown = false
+  let passReading: Promise<void> | null = null
+
+  async function fetchPasswordState(): Promise<void> {
     try {
       const res = await payPasswordApi.state()
-      if (isOk(res) && res.data) setPass.value = String(res.data.is_pay_password ?? '0') !== '0'
+      if (isOk(res) && res.data) {
+        setPass.value = String(res.data.is_pay_password ?? '0') !== '0'
+        passKnown = true
+      }
     } catch {
       // the state stays as it was; a balance payment then leads to the set-up screens
     }
+  }
+
+  function readPasswordState(): Promise<void> {
+    const reading: Promise<void> = fetchPasswordState().finally(() => {
+      if (passReading === reading) passReading = null
+    })
+    passReading = reading
+    return reading
+  }
+
+  /**
+   * The password state a balance tap acts on: a read still under way is waited for, and a state never told is read
+   * now, so a user who has a password is not sent to set a first one because the answer had not arrived.
+   */
+  async function knownPasswordState(): Promise<boolean> {
+    if (!passKnown) await (passReading ?? readPasswordState())
+    return setPass.value
   }
 
   onLoad(() => void loadOptions())
@@ -162,12 +186,12 @@ export function useCashier(setup: CashierSetup) {
       return
     }
     if (m.balance && value === m.balance) {
-      if (!setPass.value) {
-        await nav.navigateTo({ url: PAY_PASSWORD_ROUTES.newPassword, params: { type: '2' } })
-        return
-      }
       appBusy.value = true
       try {
+        if (!(await knownPasswordState())) {
+          await nav.navigateTo({ url: PAY_PASSWORD_ROUTES.newPassword, params: { type: '2' } })
+          return
+        }
         const orderSn = await setup.orderSn()
         if (!orderSn) return
         keypadOrder = orderSn

@@ -33,6 +33,24 @@ describe('PackageCard', () => {
     expect(w.emitted('open')).toEqual([[ITEM], [ITEM]])
   })
 
+  it('with its own booking button, the button books and the rest of the row opens', async () => {
+    const w = mount(PackageCard, { props: { item: ITEM, bookButton: true } })
+    await w.find('.package-card_go').trigger('click')
+    await w.find('.package-card_title').trigger('click')
+    expect(w.emitted('book')).toEqual([[ITEM]])
+    expect(w.emitted('open')).toEqual([[ITEM]])
+  })
+
+  it.each([
+    ['99.00', '99', '.00'],
+    ['1280.5', '1280', '.5'],
+    ['88', '88', ''],
+  ])('draws the split price %s as %s and %s', (price, int, dec) => {
+    const w = mount(PackageCard, { props: { item: { ...ITEM, shop_price: price }, splitPrice: true } })
+    expect([w.find('.package-card_int').text(), w.find('.package-card_dec').text()]).toEqual([int, dec])
+    expect(w.find('.package-card_price').text()).toBe(`￥${price}`)
+  })
+
   it('draws no image for a package without one', () => {
     const w = mount(PackageCard, { props: { item: { ...ITEM, thumb: '' } } })
     expect(w.find('img').exists()).toBe(false)

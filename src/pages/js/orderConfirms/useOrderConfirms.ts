@@ -14,6 +14,7 @@ import { latest, readOnce, useLoad } from '../../../composables/useLoad'
 import { usePickListener } from '../../../composables/usePickListener'
 import { useScreenNav } from '../../../composables/useScreenNav'
 import { onLoad } from '../../../runtime/lifecycle'
+import { newOrderToken } from '../../../utils/orderToken'
 import { $message } from '../../../services/message'
 import { useCartStore, type CartLine } from '../../../stores/cart'
 import { useSessionStore } from '../../../stores/session'
@@ -87,13 +88,6 @@ export function goodsInfo(lines: readonly CartLine[]): string {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
-let attempts = 0
-/** A token for one order attempt; the backend answers a repeated attempt with the order it already made. */
-function newOrderToken(): string {
-  attempts += 1
-  return `oc${Date.now().toString(36)}${attempts.toString(36)}${Math.floor(Math.random() * 1e9).toString(36)}`
-}
 
 /**
  * Order confirmation: the cart of the store for one technician, priced by the backend for each combination of
