@@ -54,7 +54,6 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   platformModule,
   homeModule,
   packagesModule,
-  messagesModule,
   techniciansModule,
   // after the technicians and packages, whose coupons it seeds
   couponsModule,
@@ -83,4 +82,6 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   tipsModule,
   complaintsModule,
   socketModule,
+  // after the orders, whose status changes its trigger turns into order notices, and the technicians it names
+  messagesModule,
 ]
