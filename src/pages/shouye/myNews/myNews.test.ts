@@ -226,3 +226,32 @@ describe('message centre screen', () => {
     expect(m.toasts).toEqual([])
   })
 })
+
+describe('the unread badge after reading', () => {
+  it('the home badge counts down once notices and an announcement have been read', async () => {
+    const m = (app = await mountApp({ signedIn: DEMO_MOBILE }))
+    m.adapters.fake.positions.push({ latitude: 31.230416, longitude: 121.473701, city: '上海市' })
+    await m.runtime.switchTab('/pages/tabBar/home/home')
+    await settle(m)
+    const badge = () => m.top().find('.home_news .ovren-message-num').text()
+    expect(badge()).toBe('3')
+    await m.top().find('.home_news').trigger('click')
+    await settle(m)
+    expect(topRoute(m)).toBe(SCREEN)
+    for (const route of [
+      '/pages/shouye/orderMessages/orderMessages',
+      '/pages/shouye/newDetail/newDetail?id=18',
+      '/pages/xiaoxi/chatRoom?id=1&name=x',
+    ]) {
+      await m.runtime.navigateTo(route)
+      await settle(m)
+      await m.runtime.navigateBack(1)
+      await settle(m)
+    }
+    // the chat is another screen's; until it clears the count, its one unread message stays
+    expect(categoryRows(m).map((r) => r.find('.ovren-message-num').exists())).toEqual([false, false, false])
+    await m.runtime.navigateBack(1)
+    await settle(m)
+    expect(badge()).toBe('1')
+  })
+})
