@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dev as devControl, screen, signedInPhone, useWalkBrowser, waitRoute, app } from './support/walk'
+import { app, dev as devControl, navigateTo, screen, signedInPhone, useWalkBrowser, waitRoute } from './support/walk'
 
 const TAB = 'pages/tabBar/orderService/orderService'
 const CASHIER = 'pages/js/paymentLmmediate/paymentLmmediate'
@@ -13,6 +13,7 @@ const DETAIL = 'pages/shouye/newDetail/newDetail'
 const ORDER = 'pages/dd/orderDetails/orderDetails'
 const KEFU = 'pages/dd/webKefu/webKefu'
 const CHAT = 'pages/xiaoxi/chatRoom'
+const SETTING = 'pages/xtsz/newMessageNotification/newMessageNotification'
 const DEMO = '13800138000'
 
 const browser = useWalkBrowser()
@@ -21,6 +22,20 @@ const dev = (name: string, body: object) => devControl(name, body, { expectOk: t
 async function back(page: Page, from: string, to: string): Promise<void> {
   await screen(page, from).locator('.screen-header-back, .platform-title-bar_back').first().click()
   await waitRoute(page, to)
+}
+
+/** Controls of the screen a screen reader could not name: no label, no text, no title. */
+function unnamedControls(page: Page, route: string): Promise<string[]> {
+  return screen(page, route).evaluate((root) => {
+    const nameOf = (el: Element): string => {
+      const labelledBy = el.getAttribute('aria-labelledby')
+      const byId = labelledBy ? (document.getElementById(labelledBy)?.textContent ?? '') : ''
+      return (el.getAttribute('aria-label') ?? byId ?? '') + (el.textContent ?? '') + (el.getAttribute('title') ?? '')
+    }
+    return [...root.querySelectorAll('button, [role="button"], [role="switch"], iframe, a[href]')]
+      .filter((el) => nameOf(el).trim() === '')
+      .map((el) => el.outerHTML.slice(0, 80))
+  })
 }
 
 async function payByWeChat(page: Page, sn: string): Promise<void> {
@@ -67,6 +82,7 @@ describe('the message centre in Chromium', () => {
       .poll(() => centre.locator('.myNews_conversation').first().locator('.myNews_preview img').count())
       .toBe(2)
     await phone.shot('message-centre')
+    expect(await unnamedControls(page, CENTRE)).toEqual([])
 
     // the paid notice, then its order
     await centre.locator('.myNews_category').nth(0).click()
@@ -74,6 +90,7 @@ describe('the message centre in Chromium', () => {
     const paid = screen(page, NOTICES).locator('.orderMessages_row', { hasText: `您的订单${sn}已支付成功` })
     await paid.waitFor()
     await phone.shot('order-notices')
+    expect(await unnamedControls(page, NOTICES)).toEqual([])
     await paid.click()
     await waitRoute(page, ORDER)
     await expect.poll(() => page.evaluate(() => location.hash)).toContain(`orderSn=${sn}`)
@@ -90,6 +107,7 @@ describe('the message centre in Chromium', () => {
       .poll(() => page.frameLocator(`[data-route="${KEFU}"] iframe`).locator('.kefu-state').textContent())
       .toContain('客服已为您接入')
     await phone.shot('web-customer-service')
+    expect(await unnamedControls(page, KEFU)).toEqual([])
     await back(page, KEFU, ORDER)
     await back(page, ORDER, NOTICES)
     await back(page, NOTICES, CENTRE)
@@ -101,6 +119,7 @@ describe('the message centre in Chromium', () => {
     const card = screen(page, ANNOUNCEMENTS).locator('.platformAnnouncements_card[data-id="18"]')
     await card.locator('.platformAnnouncements_dot').waitFor()
     await phone.shot('announcements-unread')
+    expect(await unnamedControls(page, ANNOUNCEMENTS)).toEqual([])
     await card.click()
     await waitRoute(page, DETAIL)
     await expect.poll(() => screen(page, DETAIL).locator('.newDetail_title').textContent()).toBe('年度感恩回馈')
@@ -121,6 +140,26 @@ describe('the message centre in Chromium', () => {
     expect(hash).toContain('id=1')
     await phone.shot('conversation-chat')
     await dev('override/clear', {})
+    expect(phone.errors).toEqual([])
+  })
+
+  it('the notification switch moves, is named, and is off again on the next opening', async () => {
+    const phone = await signedInPhone(browser())
+    const { page } = phone
+    await navigateTo(page, '/' + SETTING)
+    await waitRoute(page, SETTING)
+    const toggle = page.getByRole('switch', { name: '新消息系统通知' })
+    expect(await toggle.getAttribute('aria-checked')).toBe('false')
+    await toggle.click()
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true')
+    // the switch's own colour once its transition is over
+    await expect.poll(() => toggle.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(147, 75, 255)')
+    await phone.shot('notification-setting-on')
+    expect(await unnamedControls(page, SETTING)).toEqual([])
+    await back(page, SETTING, 'pages/xtsz/aboutUs/aboutUs')
+    await navigateTo(page, '/' + SETTING)
+    await waitRoute(page, SETTING)
+    expect(await page.getByRole('switch', { name: '新消息系统通知' }).getAttribute('aria-checked')).toBe('false')
     expect(phone.errors).toEqual([])
   })
 })

@@ -69,7 +69,9 @@ BEGIN
 END;
 `
 
-const SEED_EPOCH_MS = Date.UTC(2025, 5, 1, 2, 0, 0)
+const SEED_EPOCH_MS = Date.UTC(2025, 4, 1, 2, 0, 0)
+/** The announcements came out twelve days apart. */
+const ANNOUNCEMENT_GAP_MS = 12 * 24 * 3_600_000
 const HOUR_MS = 3_600_000
 
 /** The category codes of the message centre, in the order the list shows them. */
@@ -87,12 +89,12 @@ const ANNOUNCEMENT_TITLES: ReadonlyArray<readonly [string, string]> = [
   ['服务区域扩展', '杭州、南京、成都新增服务区域，欢迎附近用户预约体验。'],
   ['预约规则调整', '服务开始前2小时内取消订单将收取少量调度费用，详情见预约须知。'],
   ['邀请好友得奖励', '邀请好友注册并完成首单，双方各得优惠券一张。'],
-  ['系统维护通知', '6月10日凌晨2:00至4:00系统维护，期间暂停下单。'],
+  ['系统维护通知', '每周二凌晨2:00至4:00为系统例行维护时间，期间暂停下单。'],
   ['中秋团圆套餐', '中秋期间推出家庭双人套餐，两位技师同时上门。'],
   ['支付方式说明', '平台支持微信、支付宝和余额支付，余额支付需设置支付密码。'],
   ['隐私政策更新', '我们更新了隐私政策，进一步说明位置信息的使用范围。'],
   ['用户满意度调查', '参与满意度调查即可获得10积分，感谢您的宝贵意见。'],
-  ['国庆假期服务安排', '国庆假期技师排班充足，热门技师建议提前预约。'],
+  ['冬季暖身套餐上线', '新增艾灸与热石理疗组合套餐，入冬时节温经散寒。'],
   ['年度感恩回馈', '年度消费满1000元的用户可领取感恩礼包一份。'],
 ]
 /** Announcements the demo account has opened already (ids); the rest show the red dot. */
@@ -235,7 +237,7 @@ function seed(db: Database): void {
         title,
         summary,
         `<p>尊敬的用户：</p><p>${summary}</p><p style="text-align: right">岚舒按摩平台</p>`,
-        SEED_EPOCH_MS + i * 24 * HOUR_MS,
+        SEED_EPOCH_MS + i * ANNOUNCEMENT_GAP_MS,
       ),
     )
   }
@@ -248,7 +250,7 @@ function seed(db: Database): void {
   seedNotices(db, demo)
   if (!db.prepare('SELECT 1 FROM announcement_reads WHERE user_id = ? LIMIT 1').get(demo)) {
     const mark = db.prepare('INSERT INTO announcement_reads (user_id, announcement_id, read_at) VALUES (?, ?, ?)')
-    for (const id of DEMO_READ) mark.run(demo, id, SEED_EPOCH_MS + id * 24 * HOUR_MS + HOUR_MS)
+    for (const id of DEMO_READ) mark.run(demo, id, SEED_EPOCH_MS + (id - 1) * ANNOUNCEMENT_GAP_MS + HOUR_MS)
   }
   const hasTechnicians = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'technicians'").get()
   if (hasTechnicians && !db.prepare('SELECT 1 FROM chat_conversations WHERE user_id = ? LIMIT 1').get(demo)) {
@@ -263,7 +265,7 @@ function seed(db: Database): void {
         name: t.name,
         avatar: t.logo,
         content,
-        time: SEED_EPOCH_MS + 200 * 24 * HOUR_MS - hoursBefore * HOUR_MS,
+        time: SEED_EPOCH_MS + 230 * 24 * HOUR_MS - hoursBefore * HOUR_MS,
         unreadDelta: unread,
       })
     }
