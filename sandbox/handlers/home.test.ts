@@ -61,7 +61,7 @@ describe('platform settings and cities', () => {
       money: expect.stringMatching(/^\d+\.\d\d$/),
       every_price: expect.stringMatching(/^\d+\.\d\d$/),
       luck_draw_score: expect.stringMatching(/^\d+$/),
-      chat_url: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/sandbox-kefu\/index\.html$/),
+      chat_url: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/sandbox-kefu\/index\.html\?token=$/),
     })
     const page = await sb.app.inject({ method: 'GET', url: '/sandbox-kefu/index.html' })
     expect(page.headers['content-type']).toMatch(/text\/html/)
@@ -168,7 +168,12 @@ describe('home tab content', () => {
     const sb = await sandbox()
     const signedOut = await post(sb, UNREAD)
     expect(signedOut).toMatchObject({ code: 401, msg: '请先登录' })
-    const res = await post<{ all: string; order: string; system: string }>(sb, UNREAD, {}, await demoToken(sb))
-    expect(res).toMatchObject({ code: 1, data: { all: '3', order: '1', system: '2' } })
+    const res = await post<{ all: string; order: string; system: string; chat: string }>(
+      sb,
+      UNREAD,
+      {},
+      await demoToken(sb),
+    )
+    expect(res).toMatchObject({ code: 1, data: { all: '3', order: '1', system: '1', chat: '1' } })
   })
 })

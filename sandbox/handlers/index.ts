@@ -64,7 +64,6 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   platformModule,
   homeModule,
   packagesModule,
-  messagesModule,
   techniciansModule,
   // after the technicians and packages, whose coupons it seeds
   couponsModule,
@@ -106,4 +105,6 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   walletModule,
   rechargeModule,
   payoutAccountModule,
+  // after the orders, whose status changes its trigger turns into order notices, and the technicians it names
+  messagesModule,
 ]

@@ -117,12 +117,6 @@ function cityRows(db: Database): CityRow[] {
   return db.prepare('SELECT name, letter, lat, lng, hot FROM cities ORDER BY letter, name').all() as CityRow[]
 }
 
-const KEFU_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><title>岚舒客服</title>
-<style>body{margin:0;font:15px/1.6 sans-serif;color:#333;background:#f6f3fb}main{padding:24px}
-h1{font-size:18px;color:#934bff}</style></head><body><main><h1>岚舒在线客服</h1>
-<p>您好，这里是沙盒环境的客服页面。工作时间 9:00-22:00，如需帮助请拨打 400-820-8820。</p></main></body></html>`
-
 /** Platform settings and the city lists of the city page. */
 export const platformModule: HandlerModule = {
   name: 'platform',
@@ -133,8 +127,10 @@ export const platformModule: HandlerModule = {
     CITIES.forEach(([name, letter, lat, lng], i) => insert.run(name, letter, lat, lng, i < HOT_COUNT ? 1 : 0, i))
   },
   register(reg) {
-    // The platform settings; `chat_url` lives on the origin the app called.
-    reg.endpoint('psot63a1123b8a95b', (ctx) => ok({ ...platformSettings(ctx.db), chat_url: ctx.origin + KEFU_PATH }))
+    // The platform settings; `chat_url` lives on the origin the app called and ends where the app appends the token.
+    reg.endpoint('psot63a1123b8a95b', (ctx) =>
+      ok({ ...platformSettings(ctx.db), chat_url: ctx.origin + KEFU_PATH + '?token=' }),
+    )
 
     // The city lists: groups by index letter in letter order, and the hot cities in their own order.
     reg.endpoint('post6468306229399', (ctx) => {
@@ -144,8 +140,6 @@ export const platformModule: HandlerModule = {
       const hot = ctx.db.prepare('SELECT name, lat, lng FROM cities WHERE hot = 1 ORDER BY hot_sort, id').all()
       return ok({ city_list: groups, hot })
     })
-
-    reg.route('GET', KEFU_PATH, (_request, reply) => reply.type('text/html; charset=utf-8').send(KEFU_PAGE))
 
     // Changes the settings' fallback city, to try the home tab with another platform city.
     reg.dev('platform-city', (body, ctx) => {

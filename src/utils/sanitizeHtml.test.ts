@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ALLOWED_TAGS, filterStyle, isSafeImageSource, isSafeLink, sanitizeHtml } from './sanitizeHtml'
+import {
+  ALLOWED_TAGS,
+  CHAT_TAGS,
+  filterStyle,
+  isChatImageSource,
+  isSafeImageSource,
+  isSafeLink,
+  sanitizeHtml,
+} from './sanitizeHtml'
 import { installStandardDom, restoreDom } from './sanitizeHtml.testEnv'
 
 installStandardDom()
@@ -131,6 +139,62 @@ describe('sanitizeHtml against script injection', () => {
 
   it.each([null, undefined, 42, {}, ''])('gives the empty text for %s', (value) => {
     expect(sanitizeHtml(value)).toBe('')
+  })
+})
+
+describe('the chat profile', () => {
+  /** Anything outside the chat's allow-list: only div.tttt, br and http(s) or app images are left. */
+  function chatDangers(html: string): string[] {
+    const found: string[] = []
+    for (const el of parse(html)) {
+      const tag = el.tagName.toLowerCase()
+      if (!CHAT_TAGS.includes(tag)) found.push(`<${tag}>`)
+      for (const { name, value } of [...el.attributes]) {
+        if (name === 'class' && tag === 'div' && value === 'tttt') continue
+        if (name === 'src' && tag === 'img' && /^(https?:\/\/|\/static\/)/i.test(value)) continue
+        found.push(`${tag}[${name}=${value}]`)
+      }
+    }
+    return found
+  }
+
+  it.each(INJECTIONS)('%s leaves nothing that runs', (_label, html) => {
+    const out = sanitizeHtml(html, 'chat')
+    expect(chatDangers(out)).toEqual([])
+    expect(sanitizeHtml(out, 'chat')).toBe(out)
+  })
+
+  it("keeps the composer's text block, line breaks and emoji pictures", () => {
+    const html =
+      '<div class="tttt">明天见<br><img src="https://emoji.example/100.gif"><img src="/static/emoji/113.gif"></div>'
+    expect(sanitizeHtml(html, 'chat')).toBe(html)
+  })
+
+  it.each([
+    ['a link', '<div class="tttt"><a href="https://evil.example">点我</a></div>', '<div class="tttt">点我</div>'],
+    ['another class', '<div class="popup tttt">x</div>', '<div>x</div>'],
+    ['a styled text', '<div class="tttt"><p style="font-size:90px">大</p></div>', '<div class="tttt">大</div>'],
+    ['an inline image', '<img src="data:image/png;base64,AAAA">', '<img>'],
+    ['a climb out of the app images', '<img src="/static/../../x.gif">', '<img>'],
+    [
+      'escaped markup the composer sent',
+      '<div class="tttt">&lt;b&gt;收到&lt;/b&gt;</div>',
+      '<div class="tttt">&lt;b&gt;收到&lt;/b&gt;</div>',
+    ],
+  ])('cuts %s down to text', (_what, html, out) => {
+    expect(sanitizeHtml(html, 'chat')).toBe(out)
+  })
+
+  it.each([
+    ['https://emoji.example/a.gif', true],
+    ['http://127.0.0.1:8787/sandbox-img/emoji/100.gif', true],
+    ['/static/emoji/100.gif', true],
+    ['/static/../secret', false],
+    ['javascript:alert(1)', false],
+    ['data:image/png;base64,AAAA', false],
+    ['//evil.example/x.gif', false],
+  ])('an image from %s is kept: %s', (src, kept) => {
+    expect(isChatImageSource(src)).toBe(kept)
   })
 })
 

@@ -204,23 +204,70 @@ function attributeIsClean(el: Element, name: string, value: string): boolean {
  * Parses the result the way v-html will and checks every element and attribute against the allow-list,
  * so a DOM that mis-serves DOMPurify, or markup that re-forms on a second parse, never gets through.
  */
-function isClean(html: string, doc: Document): boolean {
+function isClean(
+  html: string,
+  doc: Document,
+  tags: readonly string[],
+  clean: (el: Element, name: string, value: string) => boolean,
+): boolean {
   const template = doc.createElement('template')
   template.innerHTML = html
   for (const el of template.content.querySelectorAll('*')) {
-    if (el.namespaceURI !== XHTML || !ALLOWED_TAGS.includes(el.localName)) return false
-    for (const attr of el.attributes) if (!attributeIsClean(el, attr.name, attr.value)) return false
+    if (el.namespaceURI !== XHTML || !tags.includes(el.localName)) return false
+    for (const attr of el.attributes) if (!clean(el, attr.name, attr.value)) return false
   }
   return true
 }
 
-let purifier: DOMPurify | null = null
+/**
+ * The chat's own markup, for a text message and its preview: the composer's text block (`div.tttt`), line breaks
+ * and emoji pictures from http(s) or the app's own images; everything else keeps only its text.
+ */
+export const CHAT_TAGS: readonly string[] = ['div', 'br', 'img']
+const CHAT_TEXT_CLASS = 'tttt'
+const APP_IMAGE_PATH = /^\/static\/[\w./-]+$/
 
-function instance(): DOMPurify | null {
-  if (purifier) return purifier
+export function isChatImageSource(src: string): boolean {
+  const compacted = compact(src)
+  if (APP_IMAGE_PATH.test(compacted) && !compacted.includes('..')) return true
+  const scheme = schemeOf(compacted)
+  return scheme === 'http' || scheme === 'https'
+}
+
+function chatAttributeIsClean(el: Element, name: string, value: string): boolean {
+  if (name === 'class') return el.localName === 'div' && value === CHAT_TEXT_CLASS
+  if (name === 'src') return el.localName === 'img' && isChatImageSource(value)
+  return false
+}
+
+const CHAT_CONFIG: Config = {
+  ALLOWED_TAGS: [...CHAT_TAGS],
+  ALLOWED_ATTR: ['class', 'src'],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOWED_URI_REGEXP: /^(?:https?:|\/static\/)/i,
+  KEEP_CONTENT: true,
+}
+
+function configureChat(purifier: DOMPurify): DOMPurify {
+  purifier.addHook('uponSanitizeAttribute', (node, event) => {
+    if (!chatAttributeIsClean(node as Element, event.attrName, event.attrValue)) event.keepAttr = false
+  })
+  return purifier
+}
+
+/** What HTML is for: `rich` the backend's pages and articles, `chat` what another user typed in a chat. */
+export type SanitizeProfile = 'rich' | 'chat'
+
+const purifiers: Partial<Record<SanitizeProfile, DOMPurify>> = {}
+
+function instance(profile: SanitizeProfile): DOMPurify | null {
+  const made = purifiers[profile]
+  if (made) return made
   if (typeof window === 'undefined') return null
-  // an instance of our own, so these hooks never touch another caller's DOMPurify
-  purifier = configure(createDOMPurify(window))
+  // an instance of our own per profile, so these hooks never touch another caller's DOMPurify
+  const purifier = profile === 'chat' ? configureChat(createDOMPurify(window)) : configure(createDOMPurify(window))
+  purifiers[profile] = purifier
   return purifier
 }
 
@@ -228,12 +275,16 @@ function instance(): DOMPurify | null {
  * Turns HTML from the backend or another user into markup that shows but never runs.
  * Without a DOM to sanitise in, or when the result does not pass the check, nothing is let through.
  */
-export function sanitizeHtml(html: unknown): string {
+export function sanitizeHtml(html: unknown, profile: SanitizeProfile = 'rich'): string {
   if (typeof html !== 'string' || html === '') return ''
-  const p = instance()
+  const p = instance(profile)
   if (!p || !p.isSupported) return ''
-  const out = p.sanitize(html, CONFIG)
-  if (isClean(out, window.document)) return out
+  const out = profile === 'chat' ? p.sanitize(html, CHAT_CONFIG) : p.sanitize(html, CONFIG)
+  const clean =
+    profile === 'chat'
+      ? isClean(out, window.document, CHAT_TAGS, chatAttributeIsClean)
+      : isClean(out, window.document, ALLOWED_TAGS, attributeIsClean)
+  if (clean) return out
   console.warn('[sanitize] markup refused: the cleaned result still held something outside the allow-list')
   return ''
 }
