@@ -36,6 +36,8 @@ import { orderReviewsModule } from './orderReviews'
 import { tipsModule } from './tips'
 import { complaintsModule } from './complaints'
 import { socketModule } from './socket'
+import { pointsModule } from './points'
+import { signInModule } from './signIn'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -83,4 +85,7 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   tipsModule,
   complaintsModule,
   socketModule,
+  // after the coupons, whose reward coupons the sign-in hands out
+  pointsModule,
+  signInModule,
 ]
