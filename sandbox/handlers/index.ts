@@ -38,6 +38,7 @@ import { complaintsModule } from './complaints'
 import { socketModule } from './socket'
 import { pointsModule } from './points'
 import { signInModule } from './signIn'
+import { walletSummaryModule } from './walletSummary'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -88,4 +89,5 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   // after the coupons, whose reward coupons the sign-in hands out
   pointsModule,
   signInModule,
+  walletSummaryModule,
 ]
