@@ -39,6 +39,7 @@ import { socketModule } from './socket'
 import { pointsModule } from './points'
 import { signInModule } from './signIn'
 import { walletSummaryModule } from './walletSummary'
+import { luckyDrawModule } from './luckyDraw'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -90,4 +91,5 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   pointsModule,
   signInModule,
   walletSummaryModule,
+  luckyDrawModule,
 ]
