@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs'
-import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiPath } from '../sandbox/server'
@@ -192,22 +191,43 @@ describe('loyalty in Chromium', () => {
     await page.locator('.confirm-dialog__sure').click()
     const download = await downloaded
     expect(download.suggestedFilename()).toBe('lanshu-invite-poster-1.png')
-    const png = PNG.sync.read(readFileSync((await download.path())!))
-    expect([png.width, png.height]).toEqual([640, 1140])
-    const at = (x: number, y: number) => {
-      const i = (y * png.width + x) * 4
-      return [png.data[i], png.data[i + 1], png.data[i + 2]]
-    }
-    // the code box: its purple, and white strokes of "邀请码:" and the code across its line
-    const box = Array.from({ length: 414 * 88 }, (_, k) => at(113 + (k % 414), 813 + Math.floor(k / 414)))
-    expect(box.filter(([r, g, b]) => r === 0xa9 && g === 0x6f && b === 0xff).length).toBeGreaterThan(414 * 88 * 0.5)
-    expect(box.filter(([r, g, b]) => r > 240 && g > 240 && b > 240).length).toBeGreaterThan(500)
-    // the QR code: black modules on white, three finder corners dark
-    const qr = Array.from({ length: 142 * 142 }, (_, k) => at(451 + (k % 142), 958 + Math.floor(k / 142)))
-    const dark = qr.filter(([r, g, b]) => r + g + b < 100).length
-    const light = qr.filter(([r, g, b]) => r + g + b > 700).length
-    expect(dark).toBeGreaterThan(142 * 142 * 0.25)
-    expect(light).toBeGreaterThan(142 * 142 * 0.25)
+    const saved = readFileSync((await download.path())!).toString('base64')
+    // the saved file decoded by the browser: its size, the code box and the QR code, pixel by pixel
+    const stats = await page.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
+      const canvas = document.createElement('canvas')
+      canvas.width = bitmap.width
+      canvas.height = bitmap.height
+      const ctx = canvas.getContext('2d')!
+      ctx.drawImage(bitmap, 0, 0)
+      const count = (
+        x: number,
+        y: number,
+        w: number,
+        h: number,
+        test: (r: number, g: number, b: number) => boolean,
+      ) => {
+        const d = ctx.getImageData(x, y, w, h).data
+        let n = 0
+        for (let i = 0; i < d.length; i += 4) if (test(d[i], d[i + 1], d[i + 2])) n++
+        return n
+      }
+      return {
+        size: [bitmap.width, bitmap.height],
+        boxPurple: count(113, 813, 414, 88, (r, g, b) => r === 0xa9 && g === 0x6f && b === 0xff),
+        boxWhite: count(113, 813, 414, 88, (r, g, b) => r > 240 && g > 240 && b > 240),
+        qrDark: count(451, 958, 142, 142, (r, g, b) => r + g + b < 100),
+        qrLight: count(451, 958, 142, 142, (r, g, b) => r + g + b > 700),
+      }
+    }, saved)
+    expect(stats.size).toEqual([640, 1140])
+    // the purple box with white strokes of "邀请码:" and the code across its line
+    expect(stats.boxPurple).toBeGreaterThan(414 * 88 * 0.5)
+    expect(stats.boxWhite).toBeGreaterThan(500)
+    // black modules on white
+    expect(stats.qrDark).toBeGreaterThan(142 * 142 * 0.25)
+    expect(stats.qrLight).toBeGreaterThan(142 * 142 * 0.25)
     await expect.poll(() => page.locator('.van-toast', { hasText: '保存成功' }).count()).toBeGreaterThan(0)
     await phone.shot('loyalty-poster-saved')
     expect(phone.errors).toEqual([])

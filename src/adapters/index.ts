@@ -19,7 +19,6 @@ import { createSandboxMedia } from './media/sandbox'
 import { BASE_URL } from '../config/config'
 import { lazyCapability } from './lazy'
 import { createWebShare } from './share/web'
-import { createWebCanvas } from './canvas/web'
 
 /** The tab's session storage; a browser that refuses it gets one that lives as long as the page. */
 function webSessionStorage(): StorageAdapter {
@@ -90,7 +89,8 @@ export function createAdapters(kind: 'web' | 'sandbox'): Adapters {
           : import('./payment/web').then((m) => m.webPayment),
       { requestPayment: true },
     ),
-    canvas: createWebCanvas(),
+    // the posters are painted only on the invitation screen: its code is fetched there
+    canvas: lazyCapability(() => import('./canvas/web').then((m) => m.createWebCanvas()), { paint: true }),
   }
 }
 
