@@ -109,6 +109,7 @@ describe('loyalty in Chromium', () => {
         (await records.locator('.points-row__amount').allTextContents()).every((t) => t.startsWith('-')),
       )
       .toBe(true)
+    await still(page)
     await phone.shot('loyalty-records')
     expect(await controlsNamed(page, RECORDS)).toEqual([])
     expect(phone.errors).toEqual([])
