@@ -82,6 +82,9 @@ const GARBAGE: Garbage[] = [
 const RIGHTFUL_WRITES: Partial<Record<ApiKey, { why: string; kinds?: string[] }>> = {
   // takes no parameters at all: the first call of any kind claims the newcomer coupons, later ones are refused
   post6476f69152bd3: { why: 'claims the newcomer gift, whatever is sent' },
+  // take no parameters: the first call signs the user in for the day; every call is one paid draw
+  post646f07e1e0668: { why: 'signs in for today, whatever is sent (once a day)' },
+  post5fdc7f57b1357: { why: 'one paid draw per call, whatever is sent' },
   // a push id is opaque text of letters, digits and ._:-, which these values are
   post5d8b062aefc08: {
     why: 'registers a well-formed push id',

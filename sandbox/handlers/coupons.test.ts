@@ -287,3 +287,16 @@ describe('my coupons', () => {
     expect(await post(sb, MY_COUPONS, { status: "1' OR 1=1" }, token)).toMatchObject({ code: 0 })
   })
 })
+
+describe('reward coupons', () => {
+  it('are handed out only as rewards: a claim by id is refused and no list offers them', async () => {
+    const sb = await sandbox()
+    const token = await demoToken(sb)
+    const rewardIds = sb.db.prepare("SELECT aid FROM coupons WHERE scope = 'reward'").pluck().all() as number[]
+    expect(rewardIds.length).toBeGreaterThan(0)
+    for (const aid of rewardIds)
+      expect(await post(sb, CLAIM, { aid: String(aid) }, token)).toMatchObject({ code: 0, msg: '优惠券不存在' })
+    const strip = await post<CouponRow[]>(sb, DAILY_STRIP, {}, token)
+    expect(strip.data.some((c) => rewardIds.includes(c.aid))).toBe(false)
+  })
+})

@@ -17,7 +17,7 @@ import { absoluteUrl, fail, ok, paged, type Database, type HandlerContext, type 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS coupons (
   aid INTEGER PRIMARY KEY,
-  scope TEXT NOT NULL CHECK (scope IN ('technician', 'shop', 'package', 'platform', 'newcomer')),
+  scope TEXT NOT NULL CHECK (scope IN ('technician', 'shop', 'package', 'platform', 'newcomer', 'reward')),
   owner_id INTEGER NOT NULL DEFAULT 0,
   name TEXT NOT NULL,
   type_name TEXT NOT NULL,
@@ -40,7 +40,18 @@ CREATE INDEX IF NOT EXISTS user_coupons_user ON user_coupons(user_id, coupon_id)
 CREATE INDEX IF NOT EXISTS user_coupons_coupon ON user_coupons(coupon_id);
 `
 
-type Scope = 'technician' | 'shop' | 'package' | 'platform' | 'newcomer'
+type Scope = 'technician' | 'shop' | 'package' | 'platform' | 'newcomer' | 'reward'
+
+/**
+ * Coupons no list offers: they are handed out as rewards (the sign-in's seventh day, the lucky draw's prizes), keyed
+ * by `owner_id`.
+ */
+export const REWARD_COUPONS = {
+  trialCard: { owner: 1, name: '7日会员体验卡', type: '会员体验卡', money: 0, threshold: 0 },
+  draw10: { owner: 2, name: '幸运大转盘满减券', type: '满减券', money: 10, threshold: 99 },
+  draw20: { owner: 3, name: '幸运大转盘满减券', type: '满减券', money: 20, threshold: 199 },
+} as const
+export type RewardCoupon = keyof typeof REWARD_COUPONS
 
 interface SeedCoupon {
   name: string
@@ -150,6 +161,17 @@ function claimedCount(db: Database, userId: number, couponId: number): number {
 
 function issuedCount(db: Database, couponId: number): number {
   return db.prepare('SELECT COUNT(*) FROM user_coupons WHERE coupon_id = ?').pluck().get(couponId) as number
+}
+
+/** Hands one reward coupon to a user; false when the reward coupon is not seeded. */
+export function grantRewardCoupon(db: Database, userId: number, reward: RewardCoupon, at: number): boolean {
+  const aid = db
+    .prepare("SELECT aid FROM coupons WHERE scope = 'reward' AND owner_id = ?")
+    .pluck()
+    .get(REWARD_COUPONS[reward].owner) as number | undefined
+  if (aid === undefined) return false
+  grant(db, userId, aid, at)
+  return true
 }
 
 function grant(db: Database, userId: number, couponId: number, at: number): void {
@@ -269,6 +291,21 @@ function seedCoupons(db: Database): void {
   const expired = Number(add('platform', 0, EXPIRED_COUPON, 99).lastInsertRowid)
   // one sold-out shop coupon, so a list shows a coupon nobody can claim any more
   db.prepare("UPDATE coupons SET total = 0 WHERE scope = 'shop' AND owner_id = 2 AND sort = 0").run()
+  for (const c of Object.values(REWARD_COUPONS))
+    add(
+      'reward',
+      c.owner,
+      {
+        name: c.name,
+        type: c.type,
+        money: c.money,
+        threshold: c.threshold,
+        end: '2027-12-31',
+        total: 1_000_000,
+        perUser: 1_000_000,
+      },
+      0,
+    )
 
   // the demo user holds the three coupons its record counts: one to use, one used and one expired
   const demo = db.prepare('SELECT id, coupon FROM users WHERE mobile = ?').get(DEMO_MOBILE) as
@@ -357,8 +394,8 @@ export const couponsModule: HandlerModule = {
         couponId === null
           ? undefined
           : (ctx.db.prepare('SELECT * FROM coupons WHERE aid = ?').get(couponId) as CouponRow | undefined)
-      // newcomer coupons come only with the newcomer gift
-      if (!coupon || coupon.scope === 'newcomer') return fail('优惠券不存在')
+      // newcomer coupons come only with the newcomer gift, reward coupons only as the reward
+      if (!coupon || coupon.scope === 'newcomer' || coupon.scope === 'reward') return fail('优惠券不存在')
       if (coupon.end_time < chinaDate(ctx.now())) return fail('优惠券已过期')
       if (claimedCount(ctx.db, user.id, coupon.aid) >= coupon.people_number) return fail('您已领取过该优惠券')
       if (issuedCount(ctx.db, coupon.aid) >= coupon.total) return fail('优惠券已被领完')

@@ -46,6 +46,10 @@ import { walletModule } from './wallet'
 import { rechargeModule } from './recharge'
 import { payoutAccountModule } from './payoutAccount'
 import { recruitModule } from './recruit'
+import { pointsModule } from './points'
+import { signInModule } from './signIn'
+import { walletSummaryModule } from './walletSummary'
+import { luckyDrawModule } from './luckyDraw'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -107,4 +111,9 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   payoutAccountModule,
   // after the orders, whose status changes its trigger turns into order notices, and the technicians it names
   messagesModule,
+  // after the coupons, whose reward coupons the sign-in hands out
+  pointsModule,
+  signInModule,
+  walletSummaryModule,
+  luckyDrawModule,
 ]

@@ -50,3 +50,55 @@ describe('invitation binding', () => {
     expect(signIn.data.userinfo.lastid).toBe(h.user('mobile', DEMO_MOBILE)!.id)
   })
 })
+
+describe('invitation results', () => {
+  const SUMMARY: ApiKey = 'post6477f5674cbc8'
+  const RANKING: ApiKey = 'post6477fea3441ce'
+  const FRIENDS: ApiKey = 'post6477f7382ba4e'
+
+  it("sums the caller's commissions and lists the invited friends newest first", async () => {
+    const h = await harness()
+    const summary = await h.post<{
+      num: number
+      received: string
+      not_received: string
+      user_list: Array<{ user_nickname: string }>
+    }>(SUMMARY, {}, h.tokenOf(DEMO_MOBILE))
+    expect(summary.data).toMatchObject({ num: 3, received: '40.00', not_received: '20.00' })
+    expect(summary.data.user_list.map((f) => f.user_nickname)).toEqual(['张梦琪', '李浩然', '王雅婷'])
+    expect((await h.post(SUMMARY)).code).toBe(401)
+  })
+
+  it('a new binding adds a pending commission to the inviter, once', async () => {
+    const h = await harness()
+    h.advance(Date.UTC(2026, 11, 20) - h.now())
+    const lin = h.user('nickname', '林晓雨')!
+    await h.post(INVITE, { invite_code: DEMO_INVITE_CODE, group: '1' }, h.tokenOf(lin.mobile!))
+    await h.post(INVITE, { invite_code: DEMO_INVITE_CODE, group: '1' }, h.tokenOf(lin.mobile!))
+    const summary = await h.post<{ num: number; not_received: string }>(SUMMARY, {}, h.tokenOf(DEMO_MOBILE))
+    expect(summary.data).toMatchObject({ num: 4, not_received: '40.00' })
+    const friends = await h.post<{ data: Array<{ user_nickname: string }>; last_page: number }>(
+      FRIENDS,
+      { page: '1' },
+      h.tokenOf(DEMO_MOBILE),
+    )
+    expect(friends.data.data[0].user_nickname).toBe('林晓雨')
+    expect(friends.data.data).toHaveLength(4)
+  })
+
+  it('ranks the inviters by commission earned', async () => {
+    const h = await harness()
+    const ranking = (await h.post<Array<{ user_nickname: string; money: string }>>(RANKING)).data
+    expect(ranking.map((r) => [r.user_nickname, r.money])).toEqual([
+      ['岚舒用户8000', '60.00'],
+      ['王雅婷', '40.00'],
+    ])
+  })
+
+  it('answers a friend list only to the signed-in caller, their own friends only', async () => {
+    const h = await harness()
+    expect((await h.post(FRIENDS, { page: '1' })).code).toBe(401)
+    const lin = h.user('nickname', '林晓雨')!
+    expect((await h.post<{ data: unknown[] }>(FRIENDS, { page: '1' }, h.tokenOf(lin.mobile!))).data.data).toEqual([])
+  })
+})

@@ -89,6 +89,8 @@ export function createAdapters(kind: 'web' | 'sandbox'): Adapters {
           : import('./payment/web').then((m) => m.webPayment),
       { requestPayment: true },
     ),
+    // the posters are painted only on the invitation screen: its code is fetched there
+    canvas: lazyCapability(() => import('./canvas/web').then((m) => m.createWebCanvas()), { paint: true }),
   }
 }
 

@@ -5,6 +5,7 @@ import type { DownloadResult, InstallOutcome } from '../../src/adapters/update/t
 import { createMemoryStorage } from '../../src/adapters/storage/web'
 import { createScriptedWechat, type ScriptedWechat } from '../../src/adapters/wechat/scripted'
 import { createMemoryMedia, type MemoryMedia } from '../../src/adapters/media/memory'
+import { createMemoryCanvas, type MemoryCanvas } from '../../src/adapters/canvas/memory'
 import type { ChooseLocationResult, MapAdapter, ReverseGeocodeAnswer } from '../../src/adapters/map/types'
 import { sandboxReverseGeocode } from '../../src/adapters/map/sandbox'
 import type { PositionAnswer } from '../../src/adapters/position/types'
@@ -54,6 +55,7 @@ export interface FakeAdapters extends Adapters {
   sessionStorage: ReturnType<typeof createMemoryStorage>
   wechat: ScriptedWechat
   media: MemoryMedia
+  canvas: MemoryCanvas
 }
 
 export interface FakeAdaptersInit {
@@ -179,5 +181,6 @@ export function createFakeAdapters(init: FakeAdaptersInit = {}): FakeAdapters {
         (await fake.paymentOutcomes.shift()) ?? 'cancel'
       ),
     },
+    canvas: createMemoryCanvas(),
   }
 }

@@ -19,6 +19,10 @@ export interface MemoryMediaKnobs {
   respond: (request: UploadRequest, file: Blob) => UploadOutcome | Promise<UploadOutcome>
   files: Map<string, Blob>
   fullscreen: number[]
+  /** Images saved to the album, in order. */
+  albumSaves: Array<{ name: string; data: Blob }>
+  /** What the next saves answer, in order; an empty queue means saved. */
+  albumResults: Array<'saved' | 'failed'>
 }
 
 export interface MemoryMedia extends MediaAdapter {
@@ -49,6 +53,8 @@ export function createMemoryMedia(options: { fetch?: typeof fetch } = {}): Memor
     },
     files,
     fullscreen: [],
+    albumSaves: [],
+    albumResults: [],
   }
   const addFile = (name: string, data: BlobPart = 'x', type = 'image/png'): MediaFile => {
     const blob = new Blob([data], { type })
@@ -82,6 +88,11 @@ export function createMemoryMedia(options: { fetch?: typeof fetch } = {}): Memor
     },
     async playFullscreen(_video, direction) {
       fake.fullscreen.push(direction)
+    },
+    async saveImageToAlbum(data, name) {
+      const result = fake.albumResults.shift() ?? 'saved'
+      if (result === 'saved') fake.albumSaves.push({ name, data })
+      return result
     },
   }
 }

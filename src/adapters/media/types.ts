@@ -47,4 +47,6 @@ export interface MediaAdapter {
   saveTempFile(data: Blob, name: string): MediaFile
   /** Plays the element full screen; `direction` 90 asks for landscape. Refusals are swallowed. */
   playFullscreen(video: HTMLVideoElement, direction: 0 | 90 | -90): Promise<void>
+  /** Saves an image to the photo album (a plain browser downloads it as a file); never rejects. */
+  saveImageToAlbum(data: Blob, name: string): Promise<'saved' | 'failed'>
 }

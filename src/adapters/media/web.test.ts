@@ -105,3 +105,18 @@ describe('web media: uploads', () => {
     expect(fetchImpl).not.toHaveBeenCalled()
   })
 })
+
+describe('web media: saving an image', () => {
+  it('downloads the image as a file of the given name, since a browser has no album', async () => {
+    const clicked: Array<{ download: string; href: string }> = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ download: this.download, href: this.href })
+    })
+    const media = createWebMedia()
+    const result = await media.saveImageToAlbum(new Blob(['png'], { type: 'image/png' }), 'poster-1.png')
+    expect(result).toBe('saved')
+    expect(clicked).toEqual([{ download: 'poster-1.png', href: expect.stringMatching(/^blob:/) }])
+    expect(document.querySelector('a[download]')).toBeNull()
+    click.mockRestore()
+  })
+})

@@ -129,6 +129,23 @@ export function createWebMedia(options: WebMediaOptions = {}): MediaAdapter {
     saveTempFile(data, name) {
       return keep(new File([data], name, { type: data.type }))
     },
+    // a browser has no album: the image is downloaded as a file of that name
+    async saveImageToAlbum(data, name) {
+      try {
+        const url = URL.createObjectURL(data)
+        const link = doc().createElement('a')
+        link.href = url
+        link.download = name
+        link.style.display = 'none'
+        doc().body.appendChild(link)
+        link.click()
+        link.remove()
+        setTimeout(() => URL.revokeObjectURL(url), 60_000)
+        return 'saved'
+      } catch {
+        return 'failed'
+      }
+    },
     async playFullscreen(video, direction) {
       await video.play().catch(() => undefined)
       try {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
+import { mountApp, settle, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { flushPromises } from '@vue/test-utils'
 import { apiPath, createSandbox, type Sandbox } from '../../../../sandbox/server'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../../../../sandbox/db/seed'
@@ -61,18 +61,23 @@ describe('leisure hub', () => {
     await m.runtime.idle()
     expect(m.runtime.top?.route.path).toBe(route)
     expect(m.runtime.top?.query).toEqual({})
+    // the screen opened may read the record itself; the hub reads it once more on return
+    await settle(m)
+    const before = m.calls('post5c78c4772da97').length
     sandbox.db.prepare('UPDATE users SET score = 1300 WHERE mobile = ?').run(DEMO_MOBILE)
     await m.runtime.navigateBack(1)
     await vi.waitFor(() => expect(m.top().find('.entertainment_score').text()).toBe('积分：1300'))
-    expect(m.calls('post5c78c4772da97')).toHaveLength(2)
+    expect(m.calls('post5c78c4772da97')).toHaveLength(before + 1)
   })
 
   it('keeps what it showed when the record is refused or does not come', async () => {
     const { m, sandbox } = await openHub()
-    sandbox.override('post5c78c4772da97', { body: { code: 0, msg: '系统繁忙', data: null }, times: 1 })
     await m.runtime.navigateTo('/pages/shouye/slyder/slyder')
+    await settle(m)
+    const before = m.calls('post5c78c4772da97').length
+    sandbox.override('post5c78c4772da97', { body: { code: 0, msg: '系统繁忙', data: null }, times: 1 })
     await m.runtime.navigateBack(1)
-    await vi.waitFor(() => expect(m.calls('post5c78c4772da97')).toHaveLength(2))
+    await vi.waitFor(() => expect(m.calls('post5c78c4772da97')).toHaveLength(before + 1))
     await flushPromises()
     expect(m.top().find('.entertainment_name').text()).toBe('岚舒用户8000')
     expect(m.toasts).toEqual([])
