@@ -36,6 +36,7 @@ import { orderReviewsModule } from './orderReviews'
 import { tipsModule } from './tips'
 import { complaintsModule } from './complaints'
 import { socketModule } from './socket'
+import { chatModule } from './chat'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -83,4 +84,6 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   tipsModule,
   complaintsModule,
   socketModule,
+  // after the users, technicians and orders whose parties and open orders it seeds chats for
+  chatModule,
 ]
