@@ -1,5 +1,5 @@
 // Draws the chat's 48 numbered emoji faces (public/static/emoji/100.png to 147.png) from hand-written SVG.
-// Run `node scripts/draw-emoji.mjs`; like draw-static.mjs, headless Chromium renders them, so a rerun gives the same files.
+// Run `node scripts/draw-emoji.mjs`; headless Chromium renders them, so a rerun gives the same files.
 import { mkdirSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
