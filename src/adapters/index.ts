@@ -89,6 +89,13 @@ export function createAdapters(kind: 'web' | 'sandbox'): Adapters {
           : import('./payment/web').then((m) => m.webPayment),
       { requestPayment: true },
     ),
+    recorder: lazyCapability(
+      () =>
+        kind === 'sandbox'
+          ? import('./recorder/sandbox').then((m) => m.createSandboxRecorder())
+          : import('./recorder/web').then((m) => m.createWebRecorder()),
+      { start: true, stop: true, release: true },
+    ),
   }
 }
 

@@ -17,6 +17,7 @@ import type { MapAdapter } from './map/types'
 import type { ShareAdapter } from './share/types'
 import type { PositionAdapter } from './position/types'
 import type { PaymentAdapter } from './payment/types'
+import type { RecorderAdapter } from './recorder/types'
 
 export interface Adapters {
   system: SystemAdapter
@@ -41,4 +42,6 @@ export interface Adapters {
   share: ShareAdapter
   position: PositionAdapter
   payment: PaymentAdapter
+  /** The microphone, for the chat's voice notes. */
+  recorder: RecorderAdapter
 }

@@ -5,6 +5,7 @@ import type { DownloadResult, InstallOutcome } from '../../src/adapters/update/t
 import { createMemoryStorage } from '../../src/adapters/storage/web'
 import { createScriptedWechat, type ScriptedWechat } from '../../src/adapters/wechat/scripted'
 import { createMemoryMedia, type MemoryMedia } from '../../src/adapters/media/memory'
+import { createScriptedRecorder, type ScriptedRecorder } from '../../src/adapters/recorder/memory'
 import type { ChooseLocationResult, MapAdapter, ReverseGeocodeAnswer } from '../../src/adapters/map/types'
 import { sandboxReverseGeocode } from '../../src/adapters/map/sandbox'
 import type { PositionAnswer } from '../../src/adapters/position/types'
@@ -54,6 +55,7 @@ export interface FakeAdapters extends Adapters {
   sessionStorage: ReturnType<typeof createMemoryStorage>
   wechat: ScriptedWechat
   media: MemoryMedia
+  recorder: ScriptedRecorder
 }
 
 export interface FakeAdaptersInit {
@@ -160,6 +162,7 @@ export function createFakeAdapters(init: FakeAdaptersInit = {}): FakeAdapters {
     cache: { measure: async () => 2048, clear: async () => undefined },
     wechat: createScriptedWechat(),
     media: init.media ?? createMemoryMedia(),
+    recorder: createScriptedRecorder(),
     map: init.map ?? {
       chooseLocation: async () => fake.mapChoices.shift() ?? 'cancel',
       reverseGeocode: async (lat, lng) => (

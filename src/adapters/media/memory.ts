@@ -19,6 +19,8 @@ export interface MemoryMediaKnobs {
   respond: (request: UploadRequest, file: Blob) => UploadOutcome | Promise<UploadOutcome>
   files: Map<string, Blob>
   fullscreen: number[]
+  /** The pixel size every held image reads as (null: unreadable). */
+  imageSize: { width: number; height: number } | null
 }
 
 export interface MemoryMedia extends MediaAdapter {
@@ -49,6 +51,7 @@ export function createMemoryMedia(options: { fetch?: typeof fetch } = {}): Memor
     },
     files,
     fullscreen: [],
+    imageSize: { width: 700, height: 350 },
   }
   const addFile = (name: string, data: BlobPart = 'x', type = 'image/png'): MediaFile => {
     const blob = new Blob([data], { type })
@@ -79,6 +82,9 @@ export function createMemoryMedia(options: { fetch?: typeof fetch } = {}): Memor
       files.set(path, data)
       names.set(path, name)
       return { path, name, size: data.size, type: data.type }
+    },
+    async imageSize(path) {
+      return files.has(path) && fake.imageSize ? { ...fake.imageSize } : null
     },
     async playFullscreen(_video, direction) {
       fake.fullscreen.push(direction)
