@@ -86,9 +86,12 @@ function signedInRecord(m: MountedApp, sb: Sandbox) {
   m.session.updateUserInfo({ id: row.id, user_nickname: row.user_nickname, head_img: row.head_img })
 }
 
+/** The user drags the list down to its top: a scroll from further down to the first 50 px. */
 async function scrollToTop(m: MountedApp) {
   const list = m.top().find('.chatRoom_list')
-  ;(list.element as HTMLElement).scrollTop = 0
+  ;(list.element as HTMLElement).scrollTop = 400
+  await list.trigger('scroll')
+  ;(list.element as HTMLElement).scrollTop = 40
   await list.trigger('scroll')
 }
 
@@ -171,6 +174,17 @@ describe('opening', () => {
 })
 
 describe('older pages', () => {
+  it('asks nothing while the list moves down, as the scroll to the end does from the top', async () => {
+    const { m } = await openChat()
+    const list = m.top().find('.chatRoom_list')
+    for (const top of [0, 10, 40, 300]) {
+      ;(list.element as HTMLElement).scrollTop = top
+      await list.trigger('scroll')
+    }
+    await settle(m)
+    expect(m.calls(HISTORY)).toHaveLength(1)
+  })
+
   it('asks once for the page before the oldest, puts it in front, and is guarded for 500 ms', async () => {
     const { m, peer } = await openChat()
     expect(m.calls(HISTORY)).toHaveLength(1)
