@@ -127,7 +127,7 @@ describe('a chat with the technician of an order in service, in Chromium', () =>
           await dev('chat-say', { aid: Number(aid), text: '重连后的消息' })
           return lastText(page)
         },
-        { timeout: 20000, intervals: [1500] },
+        { timeout: 20000, interval: 1500 },
       )
       .toBe('重连后的消息')
     await phone.shot('chat-after-restart')
