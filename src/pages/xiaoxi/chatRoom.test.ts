@@ -8,6 +8,7 @@ import { push } from '../../../tests/helpers/screenInput'
 import { DEMO_MOBILE } from '../../../sandbox/db/seed'
 import { createSandbox, type Sandbox } from '../../../sandbox/server'
 import { issueSocketSig } from '../../../sandbox/handlers/socket'
+import * as ui from '../../runtime/ui'
 import { SEND_FAILED, SELF_CHAT } from './useChatRoom'
 import { BUTTON_IDLE, BUTTON_RECORDING, TIP_RELEASE, TIP_SLIDE, UPLOAD_FAILED } from './useChatComposer'
 
@@ -336,6 +337,28 @@ describe('the panel', () => {
     expect(m.top().find('.chatRoom_more').exists()).toBe(true)
     await m.top().find('textarea').trigger('focus')
     expect(panel().isVisible()).toBe(false)
+  })
+})
+
+describe('拉黑', () => {
+  const BLOCK: ApiKey = 'post646b0a511becf'
+
+  it.each([
+    ['confirmed and stored', true, undefined, ['已加入屏蔽列表'], 1],
+    ['confirmed and refused', true, { code: 0, msg: '操作太频繁', data: null }, ['操作太频繁'], 1],
+    ['cancelled', false, undefined, [], 0],
+  ])('asks first and says what the backend did: %s', async (_n, confirmed, refusal, toasts, sent) => {
+    const { m, aid } = await openChat()
+    const modal = vi.spyOn(ui, 'showModal').mockResolvedValue({ confirm: confirmed, cancel: !confirmed })
+    if (refusal) m.sandbox.override(BLOCK, { body: refusal })
+    await m.top().find('.chatRoom_action').trigger('click')
+    await settle(m)
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '温馨提示', content: '您确定拉黑吗？' }))
+    expect(m.calls(BLOCK)).toHaveLength(sent)
+    if (sent) expect(m.calls(BLOCK)[0].params).toEqual({ type: '1', userstaff_id: String(aid) })
+    expect(m.toasts).toEqual(toasts)
+    expect(m.toasts.some((t) => t.endsWith('成功'))).toBe(false)
+    expect(m.runtime.top!.route.path).toBe(CHAT)
   })
 })
 
