@@ -55,15 +55,14 @@ describe('voice notes', () => {
     expect(voiceLength(s)).toBe(text)
   })
 
-  it('names an object by the time and 30 evenly drawn characters, redrawing bytes that would favour some', () => {
-    let call = 0
-    // the first draw is all 255 (refused), then a run through every byte value
-    const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (call++ === 0 ? 255 : (i * 7) % 252))
-    const name = voiceObjectName(1_767_000_000_123, (n) => {
-      const out = bytes(n)
-      return out
-    })
-    expect(name).toMatch(/^1767000000123[a-z0-9]{30}$/)
-    expect(name).not.toContain('.')
+  it('names an object by the time and 30 evenly drawn characters, drawing again for bytes that would favour some', () => {
+    const draws: number[][] = [
+      // 252 and above are refused: a byte of 255 would otherwise make the first characters likelier
+      Array.from({ length: 30 }, (_, i) => (i < 10 ? 255 : i)),
+      Array.from({ length: 30 }, () => 35),
+    ]
+    const name = voiceObjectName(1_767_000_000_123, (n) => Uint8Array.from(draws.shift()!.slice(0, n)))
+    expect(name).toBe('1767000000123' + 'klmnopqrstuvwxyz9876' + '0000000000')
+    expect(name).toHaveLength(13 + 30)
   })
 })

@@ -481,6 +481,57 @@ describe('the live channel', () => {
     expect(rows(m).length).toBe(drawn + 1)
   })
 
+  it.each([
+    [
+      'a picture at a web address',
+      { type: '1', content: { url: 'https://img.test/a.png', w: 350, h: 700 } },
+      '.chatRoom_pic',
+      true,
+    ],
+    [
+      'a picture at a script address',
+      { type: '1', content: { url: 'javascript:alert(1)', w: 10, h: 10 } },
+      '.chatRoom_pic',
+      false,
+    ],
+    [
+      'a voice note at a web address',
+      { type: '3', content: { url: 'https://oss.test/v', length: '00:04' } },
+      '.chatRoom_voice',
+      true,
+    ],
+    [
+      'a voice note at a data address',
+      { type: '3', content: { url: 'data:audio/wav;base64,AA', length: '00:04' } },
+      '.chatRoom_voice',
+      false,
+    ],
+    [
+      'a text whose markup would run',
+      { type: '0', contents: { text: '<img src=x onerror=alert(1)><b>hi</b>' } },
+      '.chatRoom_text img',
+      false,
+    ],
+  ])('draws %s from the peer only as it is safe', async (_n, item, selector, drawn) => {
+    const { m, peer } = await openChat()
+    m.bus.emit('receiveMsg', {
+      user_id: peer,
+      nickname: 't',
+      head_img: 'javascript:alert(1)',
+      content: {},
+      contents: {},
+      ...item,
+    })
+    await settle(m)
+    const last = rows(m).at(-1)!
+    expect(last.attributes('data-uid')).toBe(peer)
+    expect(last.find(selector).exists()).toBe(drawn)
+    expect(last.find('.chatRoom_avatar').attributes('src')).toBe('/static/images/3.png')
+    if (selector === '.chatRoom_pic' && drawn)
+      expect(last.find(selector).attributes('style')).toContain('width: 87.5px; height: 175px')
+    if (item.type === '0') expect(last.find('.chatRoom_text').text()).toBe('hi')
+  })
+
   it('closes the channel for good when the screen goes: no login after the server comes back', async () => {
     const logs: string[] = []
     own = await createSandbox({ db: ':memory:', quiet: true, log: (l) => logs.push(l) })
