@@ -532,6 +532,31 @@ describe('the live channel', () => {
     if (item.type === '0') expect(last.find('.chatRoom_text').text()).toBe('hi')
   })
 
+  it('plays a tapped note in the one player, the next tap replacing it', async () => {
+    const { m, peer } = await openChat()
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    for (const n of [1, 2]) {
+      m.bus.emit('receiveMsg', {
+        user_id: peer,
+        type: '3',
+        content: { url: `https://oss.test/v${n}`, length: `00:0${n}` },
+        contents: {},
+        nickname: 't',
+        head_img: '',
+      })
+    }
+    await settle(m)
+    const notes = m.top().findAll('.chatRoom_voice')
+    expect(notes.map((n) => n.text())).toEqual(['00:01', '00:02'])
+    const player = m.top().find('audio').element as HTMLAudioElement
+    await notes[0].trigger('click')
+    expect(player.src).toBe('https://oss.test/v1')
+    await notes[1].trigger('click')
+    expect(player.src).toBe('https://oss.test/v2')
+    expect(play).toHaveBeenCalledTimes(2)
+    expect(m.top().findAll('audio')).toHaveLength(1)
+  })
+
   it('closes the channel for good when the screen goes: no login after the server comes back', async () => {
     const logs: string[] = []
     own = await createSandbox({ db: ':memory:', quiet: true, log: (l) => logs.push(l) })
