@@ -133,4 +133,38 @@ describe('a chat with the technician of an order in service, in Chromium', () =>
     await phone.shot('chat-after-restart')
     expect(phone.errors).toEqual([])
   })
+
+  it('records a voice note by press and hold, stores it in object storage and plays it back', async () => {
+    const orders = (await dev('orders', { mobile: DEMO })).orders as Array<{ order_sn: string; status: string }>
+    const sn = orders.find((o) => o.status === '5')!.order_sn
+    const phone = await openPhone(browser(), app() + '/#/pages/xtsz/aboutUs/aboutUs')
+    const { page } = phone
+    await page.waitForSelector('[data-route]')
+    await signInOn(page, { position: null, userInfo: true })
+    await openChatFromOrders(page, sn)
+    await on(page, CHAT).getByRole('button', { name: '切换到语音' }).click()
+    const hold = on(page, CHAT).locator('.chatRoom_hold')
+    await expect.poll(() => hold.textContent()).toContain('按住 说话')
+    const box = (await hold.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await expect.poll(() => hold.textContent()).toContain('松开 结束')
+    await page.waitForTimeout(1300)
+    await phone.shot('chat-recording')
+    const stored = page.waitForResponse(answerOf('post5f5ee8e86c27b'))
+    await page.mouse.up()
+    await stored
+    const note = rows(page).last().locator('.chatRoom_voice')
+    await expect.poll(() => note.textContent(), { timeout: 10000 }).toBe('00:01')
+    await note.click()
+    await expect
+      .poll(() =>
+        on(page, CHAT)
+          .locator('audio')
+          .evaluate((a: HTMLAudioElement) => a.src),
+      )
+      .toMatch(/\/oss\/.+\d{13}[a-z0-9]{30}$/)
+    await phone.shot('chat-voice-sent')
+    expect(phone.errors).toEqual([])
+  })
 })
