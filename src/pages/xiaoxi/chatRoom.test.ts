@@ -270,6 +270,23 @@ describe('sending', () => {
     expect(m.toasts).toEqual([])
   })
 
+  it('stores two quick messages one after the other, in the order sent', async () => {
+    const { m } = await openChat()
+    m.sandbox.override(STORE, { delayMs: 30, times: 1 })
+    await m.top().find('textarea').setValue('第一条')
+    await m.top().find('.chatRoom_send').trigger('click')
+    await m.top().find('textarea').setValue('第二条')
+    await m.top().find('.chatRoom_send').trigger('click')
+    await vi.waitFor(() => expect(m.calls(STORE)).toHaveLength(2))
+    await settle(m)
+    expect(m.calls(STORE).map((c) => JSON.parse(c.params.content).text)).toEqual([
+      '<div class="tttt" style="">第一条</div>',
+      '<div class="tttt" style="">第二条</div>',
+    ])
+    expect(texts(m).slice(-2)).toEqual(['第一条', '第二条'])
+    expect(m.toasts).toEqual([])
+  })
+
   it('sends nothing for an empty input, and sends blanks', async () => {
     const { m } = await openChat()
     await typeAndSend(m, '')

@@ -182,8 +182,16 @@ export function useChatRoom(view: () => ChatListView | null) {
   // the composer says what a refusal means for what was typed; the backend's own words are not shown
   const store = useAction(chatApi.store, { toastRefused: false })
 
+  // one store at a time, in the order sent: a picture finished during a text's store waits instead of being dropped
+  let sending: Promise<unknown> = Promise.resolve()
   /** Stores a body, then reloads, relays and echoes it, in that order; false when the backend did not store it. */
-  async function sendMsg(body: ChatContent, type: string | number): Promise<SendOutcome> {
+  function sendMsg(body: ChatContent, type: string | number): Promise<SendOutcome> {
+    const next = sending.then(() => storeAndShow(body, type))
+    sending = next
+    return next
+  }
+
+  async function storeAndShow(body: ChatContent, type: string | number): Promise<SendOutcome> {
     const content: ChatContent = { ...body, type }
     const { outcome, response } = await store.run({ toid: peerParty(), content: JSON.stringify(content), type })
     if (outcome !== 'ok') return { stored: false }
