@@ -16,7 +16,9 @@ const dev = (name: string, body: object) => devControl(name, body, { expectOk: t
 const on = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const waitRoute = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(route)
 const rows = (page: Page) => on(page, CHAT).locator('.chatRoom_row')
-const lastText = (page: Page) => rows(page).last().locator('.chatRoom_text').textContent()
+/** The text of the last message, or null when it is no text (read at once: a picture row has no text to wait for). */
+const lastText = (page: Page) =>
+  rows(page).evaluateAll((els) => els.at(-1)?.querySelector('.chatRoom_text')?.textContent ?? null)
 
 /** A picture for the album: the app's own splash, far larger than the bubble's box. */
 const PHOTO = readFileSync(join(process.cwd(), 'public', 'static', 'splash.png'))
