@@ -132,6 +132,8 @@ describe('a chat with the technician of an order in service, in Chromium', () =>
         { timeout: 20000, interval: 1500 },
       )
       .toBe('重连后的消息')
+    // the list scrolls to the new message with an animation
+    await page.waitForTimeout(800)
     await phone.shot('chat-after-restart')
     expect(phone.errors).toEqual([])
   })
