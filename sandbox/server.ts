@@ -30,6 +30,7 @@ import {
   type Handler,
   type HandlerContext,
   type HandlerModule,
+  type LiveContext,
   type ServiceContext,
 } from './handlers/types'
 import { userByToken } from './handlers/user'
@@ -38,7 +39,7 @@ import { createSocketChannel } from './socketServer'
 const API_PREFIX = '/api/m3210/'
 const ECHOABLE_ID = /^[0-9a-z]{1,32}$/
 const DEV_NAME = /^[a-z][a-z0-9-]{0,39}$/
-const RESERVED_DEV_NAMES = new Set(['health', 'override', 'reset'])
+const RESERVED_DEV_NAMES = new Set(['health', 'override', 'reset', 'socket-restart'])
 const BODY_LIMIT = 1024 * 1024
 const UPLOAD_LIMIT = 10 * 1024 * 1024
 
@@ -138,7 +139,10 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   const postOnly = new Set<string>()
 
   const channel = createSocketChannel({ db, now, log, originOf: socketOrigin })
+  const emitTo = (partyId: string, event: string, ...args: unknown[]) =>
+    void channel.io.to(partyId).emit(event, ...args)
   const serviceContext = (request: FastifyRequest): ServiceContext => ({ db, now, origin: requestOrigin(request), log })
+  const liveContext = (request: FastifyRequest): LiveContext => ({ ...serviceContext(request), emitTo })
 
   const logError = (request: FastifyRequest, error: unknown) => {
     // Method and path only: parameters may carry passwords or codes.
@@ -195,7 +199,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     const token = headerText(request.headers['user-token'])
     const user = userByToken(db, token, now())
     const ctx: HandlerContext = {
-      ...serviceContext(request),
+      ...liveContext(request),
       id,
       params,
       token,
@@ -261,6 +265,11 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     overrides.clear()
     return { ok: true }
   })
+  // what a restart of the chat server looks like to its clients: every connection drops, the port comes back
+  app.post('/dev/socket-restart', async () => {
+    await channel.restart()
+    return { ok: true }
+  })
   app.post('/dev/reset', async () => {
     reset()
     return { ok: true }
@@ -281,7 +290,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
           throw new Error(`${module.name}: dev control "${name}" is invalid or taken`)
         }
         devHandlers.set(name, handler)
-        app.post(`/dev/${name}`, async (request) => handler(jsonObject(request.body), serviceContext(request)))
+        app.post(`/dev/${name}`, async (request) => handler(jsonObject(request.body), liveContext(request)))
       },
       route(method, url, handler) {
         app.route({ method, url, handler: (request, reply) => handler(request, reply, serviceContext(request)) })

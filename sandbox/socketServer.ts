@@ -33,6 +33,8 @@ export interface SocketChannel {
   urlFor(origin: string): string | null
   /** Starts the channel on its own port (0: any free one) beside the HTTP server. */
   listen(port: number, host: string): Promise<void>
+  /** Drops every connection and listens again on the same port, as a restarted server would. */
+  restart(): Promise<void>
   close(): Promise<void>
 }
 
@@ -52,6 +54,7 @@ export function createSocketChannel(deps: ChannelDeps): SocketChannel {
   const io = new SocketServer({ cors: { origin: '*' }, serveClient: false })
   let server: HttpServer | null = null
   let port: number | null = null
+  let boundHost = '127.0.0.1'
 
   const stateOf = (socket: Socket): ConnectionState => socket.data as ConnectionState
   const userOf = (socket: Socket) => {
@@ -131,6 +134,7 @@ export function createSocketChannel(deps: ChannelDeps): SocketChannel {
     },
     async listen(wanted, host) {
       if (server) return
+      boundHost = host
       const http = createServer()
       io.attach(http)
       await new Promise<void>((resolve, reject) => {
@@ -140,6 +144,18 @@ export function createSocketChannel(deps: ChannelDeps): SocketChannel {
       const address = http.address()
       port = address && typeof address === 'object' ? address.port : wanted
       server = http
+    },
+    async restart() {
+      if (!server || port === null) return
+      const samePort = port
+      const old = server
+      server = null
+      port = null
+      // transports closed under the clients (not a server disconnect), so their own reconnection takes over
+      io.engine.close()
+      old.closeAllConnections()
+      await new Promise<void>((resolve) => old.close(() => resolve()))
+      await this.listen(samePort, boundHost)
     },
     async close() {
       if (!server) return

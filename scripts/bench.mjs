@@ -151,6 +151,8 @@ const { benchTechnicianList } = await import('./bench-technicians.mjs')
 const technicianRows = sandbox ? await benchTechnicianList({ phonePage, origin, db: sandbox.db }) : []
 const { benchBalanceLog } = await import('./bench-wallet.mjs')
 const balanceLogRows = sandbox ? await benchBalanceLog({ phonePage, origin, db: sandbox.db }) : []
+const { benchChat } = await import('./bench-chat.mjs')
+const chatRows = sandbox ? await benchChat({ phonePage, origin, sandboxOrigin, db: sandbox.db }) : []
 await browser.close()
 await new Promise((r) => server.close(r))
 await new Promise((r) => bare.server.close(r))
@@ -190,8 +192,7 @@ const rows = [
     'budget 2 MB',
   ],
 ]
-rows.push(...technicianRows)
-rows.push(...balanceLogRows)
+rows.push(...technicianRows, ...balanceLogRows, ...chatRows)
 console.log('\nbenchmark (timings depend on what else the machine runs: medians, and the lists they come from)')
 for (const [name, value, budget] of rows) console.log(`  ${name.padEnd(52)} ${value.padEnd(44)} ${budget}`)
 if (overSize) {

@@ -50,6 +50,7 @@ import { pointsModule } from './points'
 import { signInModule } from './signIn'
 import { walletSummaryModule } from './walletSummary'
 import { luckyDrawModule } from './luckyDraw'
+import { chatModule } from './chat'
 
 /** Every resource the sandbox answers; a new resource is a new file here plus one line in this list. */
 export const HANDLER_MODULES: readonly HandlerModule[] = [
@@ -116,4 +117,6 @@ export const HANDLER_MODULES: readonly HandlerModule[] = [
   signInModule,
   walletSummaryModule,
   luckyDrawModule,
+  // after the users, technicians and orders whose parties and open orders it seeds chats for
+  chatModule,
 ]

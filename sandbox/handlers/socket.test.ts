@@ -160,6 +160,20 @@ describe('relay', () => {
     expect(heard).not.toHaveBeenCalled()
   })
 
+  it("stamps the verified sender on a message without one, and a second tab of the sender hears it as the sender's", async () => {
+    const { h, origin } = await listening()
+    const token = h.tokenOf(DEMO_MOBILE)
+    const me = await loggedIn(h, origin, token)
+    const secondTab = await loggedIn(h, origin, token)
+    const peer = await loggedIn(h, origin, otherUser(h).token)
+    const msg = { type: '0', content: { text: '在吗' }, contents: { text: '在吗' }, nickname: '我', head_img: '' }
+    const heard = [peer, secondTab].map((c) => new Promise((resolve) => c.client.once('broadcastingListen', resolve)))
+    expect(await me.client.timeout(2000).emitWithAck('sendmsg', { uid: peer.creds.uid, msg })).toMatchObject({
+      code: 1,
+    })
+    expect(await Promise.all(heard)).toEqual([[{ ...msg, user_id: me.creds.uid }], [{ ...msg, user_id: me.creds.uid }]])
+  })
+
   it('answers the sign-in envelope to a relay from a connection that has not logged in', async () => {
     const { h, origin } = await listening()
     const creds = (await credentials(h, origin, h.tokenOf(DEMO_MOBILE))).data as Credentials

@@ -69,12 +69,18 @@ export const socketModule: HandlerModule = {
       return ok({ socket_url: socketUrl, uid: partyIdOf(user.id), userSig: issueSocketSig(ctx.db, user.id, ctx.now()) })
     })
 
-    // Relayed as sent, to every connection the recipient logged in with; a sender can speak only for itself.
+    // Relayed to every connection of the recipient and of the sender (a second tab), stamped with the sender the
+    // login proved: a message in another's name is refused, one without a sender gets the verified one.
     reg.socket('sendmsg', (ctx, data) => {
       const user = ctx.requireUser()
       const relay = relayOf(data)
-      if (!relay || relay.msg.user_id !== partyIdOf(user.id)) return fail('消息格式错误')
-      ctx.emitTo(relay.to, 'broadcastingListen', [relay.msg])
+      const own = partyIdOf(user.id)
+      if (!relay || (relay.msg.user_id !== undefined && relay.msg.user_id !== own) || relay.to === own) {
+        return fail('消息格式错误')
+      }
+      const msg = { ...relay.msg, user_id: own }
+      ctx.emitTo(relay.to, 'broadcastingListen', [msg])
+      ctx.emitTo(own, 'broadcastingListen', [msg])
       return ok(null)
     })
   },

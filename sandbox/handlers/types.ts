@@ -41,7 +41,13 @@ export interface ServiceContext {
   log(line: string): void
 }
 
-export interface HandlerContext extends ServiceContext {
+/** What reaches the live channel from outside a socket event: an HTTP handler or a dev control pushing to a party. */
+export interface LiveContext extends ServiceContext {
+  /** Sends an event on the live channel to every connection logged in as that party id ("user-7"). */
+  emitTo(partyId: string, event: string, ...args: unknown[]): void
+}
+
+export interface HandlerContext extends LiveContext {
   id: string
   params: Params
   /** The user-token header as sent ('' when signed out). */
@@ -68,13 +74,13 @@ export type Handler = (ctx: HandlerContext) => Envelope | Promise<Envelope>
 /**
  * Handles POST /dev/<name>; the JSON body comes in, the return value goes out as JSON. Throw DevInputError for a 400.
  */
-export type DevHandler = (body: Record<string, unknown>, ctx: ServiceContext) => unknown
+export type DevHandler = (body: Record<string, unknown>, ctx: LiveContext) => unknown
 
 /** A plain route outside the envelope world (files, images). */
 export type RouteHandler = (request: FastifyRequest, reply: FastifyReply, ctx: ServiceContext) => unknown
 
 /** What a socket event handler sees; the login is checked again on every event, so an expired one stops at once. */
-export interface SocketContext extends ServiceContext {
+export interface SocketContext extends LiveContext {
   event: string
   /** The user this connection logged in as with `conn` {uid, userSig}, or null before (or after a refused) login. */
   user: UserRow | null
@@ -82,8 +88,6 @@ export interface SocketContext extends ServiceContext {
   requireUser(): UserRow
   /** Sends an event to this connection only. */
   emit(event: string, ...args: unknown[]): void
-  /** Sends an event to every connection logged in as that party id ("user-7"). */
-  emitTo(partyId: string, event: string, ...args: unknown[]): void
 }
 
 /** Handles one client event; what it returns is the answer when the client asked for one (an acknowledgement). */

@@ -91,6 +91,13 @@ export function createAdapters(kind: 'web' | 'sandbox'): Adapters {
     ),
     // the posters are painted only on the invitation screen: its code is fetched there
     canvas: lazyCapability(() => import('./canvas/web').then((m) => m.createWebCanvas()), { paint: true }),
+    recorder: lazyCapability(
+      () =>
+        kind === 'sandbox'
+          ? import('./recorder/sandbox').then((m) => m.createSandboxRecorder())
+          : import('./recorder/web').then((m) => m.createWebRecorder()),
+      { start: true, stop: true, release: true },
+    ),
   }
 }
 

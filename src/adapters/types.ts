@@ -18,6 +18,7 @@ import type { ShareAdapter } from './share/types'
 import type { PositionAdapter } from './position/types'
 import type { PaymentAdapter } from './payment/types'
 import type { CanvasAdapter } from './canvas/types'
+import type { RecorderAdapter } from './recorder/types'
 
 export interface Adapters {
   system: SystemAdapter
@@ -44,4 +45,6 @@ export interface Adapters {
   payment: PaymentAdapter
   /** Off-screen pictures (the invitation posters). */
   canvas: CanvasAdapter
+  /** The microphone, for the chat's voice notes. */
+  recorder: RecorderAdapter
 }

@@ -6,6 +6,7 @@ import { createMemoryStorage } from '../../src/adapters/storage/web'
 import { createScriptedWechat, type ScriptedWechat } from '../../src/adapters/wechat/scripted'
 import { createMemoryMedia, type MemoryMedia } from '../../src/adapters/media/memory'
 import { createMemoryCanvas, type MemoryCanvas } from '../../src/adapters/canvas/memory'
+import { createScriptedRecorder, type ScriptedRecorder } from '../../src/adapters/recorder/memory'
 import type { ChooseLocationResult, MapAdapter, ReverseGeocodeAnswer } from '../../src/adapters/map/types'
 import { sandboxReverseGeocode } from '../../src/adapters/map/sandbox'
 import type { PositionAnswer } from '../../src/adapters/position/types'
@@ -56,6 +57,7 @@ export interface FakeAdapters extends Adapters {
   wechat: ScriptedWechat
   media: MemoryMedia
   canvas: MemoryCanvas
+  recorder: ScriptedRecorder
 }
 
 export interface FakeAdaptersInit {
@@ -162,6 +164,7 @@ export function createFakeAdapters(init: FakeAdaptersInit = {}): FakeAdapters {
     cache: { measure: async () => 2048, clear: async () => undefined },
     wechat: createScriptedWechat(),
     media: init.media ?? createMemoryMedia(),
+    recorder: createScriptedRecorder(),
     map: init.map ?? {
       chooseLocation: async () => fake.mapChoices.shift() ?? 'cancel',
       reverseGeocode: async (lat, lng) => (

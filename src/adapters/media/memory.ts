@@ -23,6 +23,8 @@ export interface MemoryMediaKnobs {
   albumSaves: Array<{ name: string; data: Blob }>
   /** What the next saves answer, in order; an empty queue means saved. */
   albumResults: Array<'saved' | 'failed'>
+  /** The pixel size every held image reads as (null: unreadable). */
+  imageSize: { width: number; height: number } | null
 }
 
 export interface MemoryMedia extends MediaAdapter {
@@ -55,6 +57,7 @@ export function createMemoryMedia(options: { fetch?: typeof fetch } = {}): Memor
     fullscreen: [],
     albumSaves: [],
     albumResults: [],
+    imageSize: { width: 700, height: 350 },
   }
   const addFile = (name: string, data: BlobPart = 'x', type = 'image/png'): MediaFile => {
     const blob = new Blob([data], { type })
@@ -85,6 +88,9 @@ export function createMemoryMedia(options: { fetch?: typeof fetch } = {}): Memor
       files.set(path, data)
       names.set(path, name)
       return { path, name, size: data.size, type: data.type }
+    },
+    async imageSize(path) {
+      return files.has(path) && fake.imageSize ? { ...fake.imageSize } : null
     },
     async playFullscreen(_video, direction) {
       fake.fullscreen.push(direction)

@@ -45,6 +45,8 @@ export interface MediaAdapter {
   uploadFile(request: UploadRequest): Promise<UploadOutcome>
   /** Keeps produced bytes (a crop) as a local file that `uploadFile` can send. */
   saveTempFile(data: Blob, name: string): MediaFile
+  /** A local image's size in pixels, or null when it cannot be read as an image. */
+  imageSize(path: string): Promise<{ width: number; height: number } | null>
   /** Plays the element full screen; `direction` 90 asks for landscape. Refusals are swallowed. */
   playFullscreen(video: HTMLVideoElement, direction: 0 | 90 | -90): Promise<void>
   /** Saves an image to the photo album (a plain browser downloads it as a file); never rejects. */

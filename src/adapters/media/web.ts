@@ -146,6 +146,15 @@ export function createWebMedia(options: WebMediaOptions = {}): MediaAdapter {
         return 'failed'
       }
     },
+    imageSize(path) {
+      if (!LOCAL_PATH.test(path)) return Promise.resolve(null)
+      return new Promise((resolve) => {
+        const img = new Image()
+        img.onload = () => resolve(img.naturalWidth > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : null)
+        img.onerror = () => resolve(null)
+        img.src = path
+      })
+    },
     async playFullscreen(video, direction) {
       await video.play().catch(() => undefined)
       try {
