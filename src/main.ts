@@ -3,6 +3,7 @@ import { createAdapters } from './adapters/index'
 import { createLanshuApp } from './app/createLanshuApp'
 import { applyTheme } from './styles/theme'
 import { loadConfirmDialog } from './runtime/ui'
+import { loadScreenIndex } from './runtime/screens'
 
 // the theme variables are set once, on the document root, for every screen's style rules
 applyTheme()
@@ -16,4 +17,8 @@ if (kind === 'sandbox') (window as unknown as { __lanshuRuntime?: typeof runtime
 
 // a question can come on any screen: the dialog's code follows once the first screen is up
 const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000))
-whenIdle(() => void loadConfirmDialog().catch(() => undefined))
+whenIdle(() => {
+  void loadConfirmDialog().catch(() => undefined)
+  // the map of the screens beyond the tabs, so the first one opened does not wait for it
+  void loadScreenIndex().catch(() => undefined)
+})

@@ -97,3 +97,30 @@ describe('title bars of the shell', () => {
     expect(app.runtime.top?.route.path).toBe('pages/xtsz/aboutUs/aboutUs')
   })
 })
+
+describe('the map of the screens beyond the start', () => {
+  it('finds a screen in the rest of the map, and a map that does not arrive shows the failure with a retry', async () => {
+    events = []
+    let fetched = 0
+    const rest = async (): Promise<Record<string, ScreenLoader>> => {
+      fetched++
+      if (fetched === 1) throw new TypeError('Failed to fetch dynamically imported module')
+      return { './xtsz/aboutUs/aboutUs.vue': async () => ({ default: Screen }) }
+    }
+    const start = { './tabBar/home/home.vue': async () => ({ default: { render: () => h('i') } }) }
+    app = await mountApp({ resolveScreen: createScreenResolver(start, rest) })
+    await app.runtime.switchTab('/pages/tabBar/home/home')
+    expect(fetched).toBe(0)
+    await app.runtime.navigateTo('/pages/xtsz/aboutUs/aboutUs?from=%E6%88%91%E7%9A%84')
+    await flushPromises()
+    expect(app.top().text()).toContain('网络异常，请重试')
+    await retry()
+    expect(fetched).toBe(2)
+    expect(app.top().find('.real').text()).toBe('关于我们的正文')
+    expect(events).toEqual(['load:{"from":"我的"}', 'show', 'ready'])
+    // a route the whole map does not know stays unavailable
+    await app.runtime.navigateTo('/pages/xtsz/privacyPolicy/privacyPolicy')
+    await flushPromises()
+    expect(app.top().text()).toContain('该页面暂未开放')
+  })
+})

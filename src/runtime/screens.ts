@@ -9,15 +9,26 @@ export type ScreenLoader = () => Promise<{ default: Component }>
 const loadUnavailable: ScreenLoader = () => import('./components/UnavailableScreen.vue')
 
 /** Screens are found by path: pages/<route>.vue; a route without a file shows the unavailable screen. */
-// keyed from the pages folder ("./tabBar/home/home.vue"): every key is in the start-up code, so it is kept short
-const modules = import.meta.glob<{ default: Component }>('./**/*.vue', { base: '../pages' })
+// the tab screens and the sign-in screens the app opens on are in the start-up code, keyed from the pages folder
+// ("./tabBar/home/home.vue"); the map of every other screen follows once the first screen is up, or when one of
+// them is opened first
+const startModules = import.meta.glob<{ default: Component }>('./tabBar/**/*.vue', { base: '../pages' })
+
+let otherModules: Promise<Record<string, ScreenLoader>> | null = null
+/** The map of the screens outside the tab bar's folder, fetched once; a failed fetch is tried again next time. */
+export function loadScreenIndex(): Promise<Record<string, ScreenLoader>> {
+  otherModules ??= import('./screenIndex').then(
+    (m) => m.screenModules,
+    (err: unknown) => {
+      otherModules = null
+      throw err
+    },
+  )
+  return otherModules
+}
 
 export function screenModulePath(route: RouteRecord): string {
   return `./${route.path.replace(/^pages\//, '')}.vue`
-}
-
-export function isScreenBuilt(route: RouteRecord): boolean {
-  return screenModulePath(route) in modules
 }
 
 const FAILED = 'data-load-failed'
@@ -60,10 +71,15 @@ export function refetchFailedStylesheets(doc: Document = document): Promise<void
  */
 export function createScreenResolver(
   loaders: Record<string, ScreenLoader>,
+  more?: () => Promise<Record<string, ScreenLoader>>,
 ): (route: RouteRecord) => Promise<Component> {
   if (typeof document !== 'undefined') watchFailedStylesheets(document)
   return async (route) => {
-    const load = loaders[screenModulePath(route)] ?? loadUnavailable
+    const path = screenModulePath(route)
+    const found = loaders[path]
+    // a screen outside the start-up map is looked up in the rest of the map when it is first opened
+    const load: ScreenLoader =
+      found ?? (more ? () => more().then((rest) => (rest[path] ?? loadUnavailable)()) : loadUnavailable)
     try {
       return (await load()).default
     } catch (err) {
@@ -75,4 +91,4 @@ export function createScreenResolver(
   }
 }
 
-export const resolveScreen = createScreenResolver(modules)
+export const resolveScreen = createScreenResolver(startModules, loadScreenIndex)
