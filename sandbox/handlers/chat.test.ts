@@ -100,6 +100,25 @@ describe('storing a message', () => {
     expect(page.data[0]).toMatchObject({ msgid: stored.data.message.msgid, uid: me })
   })
 
+  it("moves the conversation in the message centre: the newest body, the technician's answers unread until read", async () => {
+    const { h, token, peer } = await demo()
+    const CONVERSATIONS = 'post5f6010f4df24a' as const
+    type Conversation = { to_user_id: string; noread: number; content: string }
+    const row = async () =>
+      (await h.post<Conversation[]>(CONVERSATIONS, {}, token)).data.find((c) => c.to_user_id === peer)
+    await h.post(STORE, { toid: peer, content: text('十分钟后到'), type: '0' }, token)
+    expect(JSON.parse((await row())!.content)).toMatchObject({ type: '0', text: expect.stringContaining('十分钟后到') })
+    const unreadBefore = (await row())!.noread
+    await h.sb.app.inject({
+      method: 'POST',
+      url: '/dev/chat-say',
+      payload: { aid: Number(peer.slice(5)), text: '好的' },
+    })
+    expect((await row())!.noread).toBe(unreadBefore + 1)
+    await h.post(HISTORY, { toid: peer, list_rows: '15' }, token)
+    expect((await row())!.noread).toBe(0)
+  })
+
   it.each([
     ['an unknown type', '2', text('hi'), '消息类型错误'],
     ['a body that is not JSON', '0', '{text', '消息内容格式错误'],

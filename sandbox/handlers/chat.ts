@@ -1,3 +1,4 @@
+import { clearConversationUnread, touchConversation } from './messages'
 import { recordEvent, waitMs } from '../lib/limiter'
 import { DEMO_MOBILE } from '../db/seed'
 import { partyIdOf } from './socket'
@@ -135,6 +136,30 @@ function insertMessage(db: Database, from: Party, to: Party, type: string, conte
   return db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(info.lastInsertRowid) as MessageRow
 }
 
+/**
+ * The message centre's conversation list follows every message sent or received: each customer side's row takes
+ * the newest body, and the receiver's counts it unread.
+ */
+function indexConversation(db: Database, from: Party, to: Party, type: string, content: string, at: number): void {
+  const body = JSON.stringify({ type, ...(JSON.parse(content) as Record<string, unknown>) })
+  for (const [side, other, unread] of [
+    [from, to, 0],
+    [to, from, 1],
+  ] as const) {
+    const userId = side.technician ? NaN : Number(PARTY_ID.exec(side.id)?.[1])
+    if (!Number.isInteger(userId)) continue
+    touchConversation(db, {
+      userId,
+      peerId: other.id,
+      name: other.nickname,
+      avatar: other.avatar,
+      content: body,
+      time: at,
+      unreadDelta: unread,
+    })
+  }
+}
+
 /** A row as the history answers it: `content` stays JSON text, the reader parses it. */
 function historyRow(row: MessageRow, origin: string) {
   return {
@@ -181,6 +206,7 @@ function technicianSays(
     const body = count > 1 && type === '0' ? textBody(`${String(content.plain ?? '')}（${i + 1}）`) : content
     delete body.plain
     insertMessage(ctx.db, tech, customer, type, JSON.stringify(body), ctx.now())
+    indexConversation(ctx.db, tech, customer, type, JSON.stringify(body), ctx.now())
     relays.push(relayOf(tech, type, body, ctx.origin))
   }
   ctx.emitTo(customer.id, 'broadcastingListen', relays)
@@ -288,6 +314,8 @@ export const chatModule: HandlerModule = {
       const found = ctx.db
         .prepare('SELECT * FROM chat_messages WHERE pair = ? AND id < ? ORDER BY id DESC LIMIT ?')
         .all(pairOf(me.id, peer.id), cursor, rows) as MessageRow[]
+      // reading the conversation clears its count in the message centre
+      clearConversationUnread(ctx.db, user.id, peer.id)
       return ok(found.map((row) => historyRow(row, ctx.origin)))
     })
 
@@ -304,6 +332,7 @@ export const chatModule: HandlerModule = {
       if (waitMs(ctx.db, SEND_RULE, String(user.id), ctx.now()) > 0) return fail('发送太频繁，请稍后再试')
       recordEvent(ctx.db, SEND_RULE.bucket, String(user.id), ctx.now(), SEND_RULE.windowMs)
       const row = insertMessage(ctx.db, me, peer, type, JSON.stringify(body), ctx.now())
+      indexConversation(ctx.db, me, peer, type, row.content, row.created_at)
       if (peer.technician && type === '0') {
         const answer = REPLIES[row.id % REPLIES.length]
         const timer = setTimeout(() => {

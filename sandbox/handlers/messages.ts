@@ -243,7 +243,8 @@ function seed(db: Database): void {
       const content = JSON.stringify(body)
       touchConversation(db, {
         userId: demo,
-        peerId: String(aid),
+        // the chat's party id of the technician, which the conversation opens
+        peerId: `user-${aid}`,
         name: t.name,
         avatar: t.logo,
         content,
