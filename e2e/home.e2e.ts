@@ -127,6 +127,8 @@ describe('home tab and city choice in Chromium', () => {
       permissions: ['geolocation'],
     })
     const { page } = phone
+    // the first screen is up before the address changes, so its late arrival cannot write its address back
+    await page.locator('[data-route="pages/xtsz/aboutUs/aboutUs"]').waitFor()
     await page.evaluate((t) => {
       const put = (k: string, v: string) => localStorage.setItem(k, JSON.stringify(v))
       put('USER_TOKEN', t)
