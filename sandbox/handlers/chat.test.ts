@@ -105,7 +105,7 @@ describe('storing a message', () => {
     const CONVERSATIONS = 'post5f6010f4df24a' as const
     type Conversation = { to_user_id: string; noread: number; content: string }
     const row = async () =>
-      (await h.post<Conversation[]>(CONVERSATIONS, {}, token)).data.find((c) => c.to_user_id === peer)
+      (await h.post<Conversation[]>(CONVERSATIONS, {}, token)).data.find((c) => `user-${c.to_user_id}` === peer)
     await h.post(STORE, { toid: peer, content: text('十分钟后到'), type: '0' }, token)
     expect(JSON.parse((await row())!.content)).toMatchObject({ type: '0', text: expect.stringContaining('十分钟后到') })
     const unreadBefore = (await row())!.noread

@@ -150,7 +150,8 @@ function indexConversation(db: Database, from: Party, to: Party, type: string, c
     if (!Number.isInteger(userId)) continue
     touchConversation(db, {
       userId,
-      peerId: other.id,
+      // the list names the peer by the bare id the chat's address takes (`id`), not by its party id
+      peerId: other.id.replace(/^user-/, ''),
       name: other.nickname,
       avatar: other.avatar,
       content: body,
@@ -315,7 +316,7 @@ export const chatModule: HandlerModule = {
         .prepare('SELECT * FROM chat_messages WHERE pair = ? AND id < ? ORDER BY id DESC LIMIT ?')
         .all(pairOf(me.id, peer.id), cursor, rows) as MessageRow[]
       // reading the conversation clears its count in the message centre
-      clearConversationUnread(ctx.db, user.id, peer.id)
+      clearConversationUnread(ctx.db, user.id, peer.id.replace(/^user-/, ''))
       return ok(found.map((row) => historyRow(row, ctx.origin)))
     })
 

@@ -159,7 +159,7 @@ describe('conversation index', () => {
     const types = res.data.map((c) => (JSON.parse(c.content) as { type: unknown }).type)
     expect(types).toEqual(['0', '1', '3', 6, '0'])
     const first = res.data[0]
-    expect(first).toMatchObject({ to_user_id: 'user-1', noread: 1, head_img: expect.stringMatching(/^http:\/\//) })
+    expect(first).toMatchObject({ to_user_id: '1', noread: 1, head_img: expect.stringMatching(/^http:\/\//) })
     expect(first.nickname).toBe(first.user_nickname)
     const text = (JSON.parse(first.content) as { text: string }).text
     expect(text).toMatch(/^<div class="tttt">.*<img src="http:\/\/[^"]+\/sandbox-img\/emoji\/100\.gif">/)
@@ -200,7 +200,7 @@ describe('conversation index', () => {
     expect(rows.filter((r) => r.to_user_id === '9')).toHaveLength(1)
     expect(unreadCounts(db, user).chat).toBe(4)
     clearConversationUnread(db, user, '9')
-    clearConversationUnread(db, user, 'user-1')
+    clearConversationUnread(db, user, '1')
     expect(unreadCounts(db, user).chat).toBe(0)
     expect((await h.post<{ all: string }>(UNREAD, {}, token)).data.all).toBe('2')
     // another user's conversation with the same party is a row of its own

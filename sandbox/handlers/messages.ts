@@ -243,8 +243,7 @@ function seed(db: Database): void {
       const content = JSON.stringify(body)
       touchConversation(db, {
         userId: demo,
-        // the chat's party id of the technician, which the conversation opens
-        peerId: `user-${aid}`,
+        peerId: String(aid),
         name: t.name,
         avatar: t.logo,
         content,
