@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, topRoute, type PhonePage } from './support/browser'
-import { app, dev, sandbox, screen, signedInPhone, useWalkBrowser, waitRoute } from './support/walk'
+import { answerOf, app, dev, sandbox, screen, signedInPhone, useWalkBrowser, waitRoute } from './support/walk'
 import { DEFAULT_PLATFORM } from '../sandbox/handlers/platform'
 
 const TAB = 'pages/tabBar/technician/technician'
@@ -61,13 +61,20 @@ async function bookToCashier(phone: PhonePage, shots: string, far = false): Prom
   const member = confirm.getByRole('checkbox', { name: '开通月卡会员' })
   const box = await member.boundingBox()
   expect(box && box.width >= 24 && box.height >= 16).toBe(true)
+  // the amounts are the backend's: each step waits for the quote that the switch asked for
+  const quoteAnswered = () => page.waitForResponse(answerOf('post64744b330dc7d'))
+  const quotedOn = quoteAnswered()
   await member.click()
+  await quotedOn
   await expect.poll(() => member.getAttribute('aria-checked')).toBe('true')
   await expect.poll(() => confirm.locator('.orderConfirms__bar').textContent()).toContain('含会员费')
   await phone.shot(`${shots}-member-switch-on`)
+  const requoted = quoteAnswered()
   await member.click()
   await expect.poll(() => member.getAttribute('aria-checked')).toBe('false')
   await expect.poll(() => confirm.locator('.orderConfirms__bar').textContent()).not.toContain('含会员费')
+  await requoted
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))))
   const payable = ((await confirm.locator('.orderConfirms__pay').textContent()) ?? '').replace('￥', '')
   await phone.shot(`${shots}-order-confirmation`)
   if (shots === 'booking-balance') {
