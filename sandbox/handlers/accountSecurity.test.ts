@@ -60,7 +60,7 @@ describe('login password change by the old password', () => {
     ],
     [
       'a 13-character new password',
-      { security_code: DEMO_PASSWORD, password: 'abcdef1234567', password_code: 'abcdef1234567' },
+      { security_code: DEMO_PASSWORD, password: 'abcdefg123456', password_code: 'abcdefg123456' },
       LOGIN_PASSWORD_MSG.badNew,
     ],
     [

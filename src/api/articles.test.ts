@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '../../tests/helpers/mountScreen'
 import { articlesApi } from './articles'
+import { apiPath } from '../../sandbox/server'
 
 let app: MountedApp | undefined
 afterEach(() => app?.unmount())
@@ -14,7 +15,7 @@ describe('articles against the sandbox', () => {
     const article = await articlesApi.detail(String(first.id))
     expect(article.data?.title).toBe(first.title)
     expect(await articlesApi.detailForUser(String(first.id), '7')).toEqual(article)
-    expect(app.requests.filter((r) => r.path.endsWith('/5d64a46459991')).map((r) => r.params)).toEqual([
+    expect(app.requests.filter((r) => r.path.endsWith(apiPath('post5d64a46459991'))).map((r) => r.params)).toEqual([
       { id: String(first.id) },
       { id: String(first.id), user_id: '7' },
     ])

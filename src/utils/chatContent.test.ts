@@ -61,8 +61,9 @@ describe('voice notes', () => {
       Array.from({ length: 30 }, (_, i) => (i < 10 ? 255 : i)),
       Array.from({ length: 30 }, () => 35),
     ]
-    const name = voiceObjectName(1_767_000_000_123, (n) => Uint8Array.from(draws.shift()!.slice(0, n)))
-    expect(name).toBe('1767000000123' + 'klmnopqrstuvwxyz9876' + '0000000000')
+    const at = 1_767_000_000_123
+    const name = voiceObjectName(at, (n) => Uint8Array.from(draws.shift()!.slice(0, n)))
+    expect(name).toBe(String(at) + 'klmnopqrstuvwxyz9876' + '0000000000')
     expect(name).toHaveLength(13 + 30)
   })
 })

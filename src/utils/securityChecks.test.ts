@@ -21,7 +21,7 @@ describe('old-password road checks', () => {
     ],
     ['an empty new password, before an empty confirmation', { ...OLD, next: '', confirm: '' }, '请输入新密码'],
     ['a new password of five characters', { ...OLD, next: 'abc12' }, '请输入新密码（6~12位字母+数字）'],
-    ['a new password of 13 characters', { ...OLD, next: 'abcdef1234567' }, '请输入新密码（6~12位字母+数字）'],
+    ['a new password of 13 characters', { ...OLD, next: 'abcdefg123456' }, '请输入新密码（6~12位字母+数字）'],
     ['an empty confirmation', { ...OLD, confirm: '' }, '请输入确认密码'],
     ['a confirmation with a symbol', { ...OLD, confirm: 'fresh_5678' }, '请输入确认密码（6~12位字母+数字）'],
     ['the old password as new and confirmation', { ...OLD, next: OLD.old, confirm: OLD.old }, '旧密码和新密码不能相同'],
@@ -39,7 +39,7 @@ describe('SMS road checks', () => {
     ['both empty', { next: '', confirm: '' }, '新密码不能为空'],
     ['a new password of five characters', { ...SMS, next: 'abc12', confirm: '' }, '请输入新密码（6~12位字母+数字）'],
     ['an empty confirmation', { ...SMS, confirm: '' }, '确认新密码不能为空'],
-    ['a confirmation of 13 characters', { ...SMS, confirm: 'abcdef1234567' }, '请输入确认密码（6~12位字母+数字）'],
+    ['a confirmation of 13 characters', { ...SMS, confirm: 'abcdefg123456' }, '请输入确认密码（6~12位字母+数字）'],
     ['a confirmation one letter off', { ...SMS, confirm: 'Fresh5678' }, '两次输入密码不一致'],
     ['everything right', SMS, null],
   ])('%s → %s', (_case, values, toast) => {

@@ -6,7 +6,7 @@ import { createMemoryMedia } from '../../adapters/media/memory'
 import { sandboxFetch } from '../../../tests/helpers/sandboxFetch'
 import { push } from '../../../tests/helpers/screenInput'
 import { DEMO_MOBILE } from '../../../sandbox/db/seed'
-import { createSandbox, type Sandbox } from '../../../sandbox/server'
+import { apiPath, createSandbox, type Sandbox } from '../../../sandbox/server'
 import { issueSocketSig } from '../../../sandbox/handlers/socket'
 import * as ui from '../../runtime/ui'
 import { SEND_FAILED, SELF_CHAT } from './useChatRoom'
@@ -249,8 +249,8 @@ describe('sending', () => {
       await rest(m)
     }
     const sent = m.requests.slice(before).map((r) => r.path)
-    const storeAt = sent.findIndex((p) => p.endsWith('5f5ee8e86c27b'))
-    const reloadAt = sent.findIndex((p, i) => i > storeAt && p.endsWith('5f601350edaa4'))
+    const storeAt = sent.findIndex((p) => p.endsWith(apiPath(STORE)))
+    const reloadAt = sent.findIndex((p, i) => i > storeAt && p.endsWith(apiPath(HISTORY)))
     expect(storeAt).toBeGreaterThanOrEqual(0)
     expect(reloadAt).toBeGreaterThan(storeAt)
     const stored = m.calls(STORE)[0].params

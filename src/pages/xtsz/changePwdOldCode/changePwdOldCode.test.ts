@@ -50,8 +50,8 @@ describe('login password change by the old password', () => {
   it('keeps at most 12 characters, typed or pasted', async () => {
     app = await open()
     const input = app.top().find('input[name="next"]')
-    await input.setValue('abcdef1234567')
-    expect((input.element as HTMLInputElement).value).toBe('abcdef123456')
+    await input.setValue('abcdefg123456')
+    expect((input.element as HTMLInputElement).value).toBe('abcdefg12345')
   })
 
   it.each([

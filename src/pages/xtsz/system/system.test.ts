@@ -3,7 +3,7 @@ import type { ApiKey } from '../../../config/apiKeys'
 import { mountScreen, settle, type MountedApp, useMountedApp } from '../../../../tests/helpers/mountScreen'
 import { createFakeAdapters, type FakeAdapters } from '../../../../tests/helpers/fakeAdapters'
 import { DEMO_MOBILE } from '../../../../sandbox/db/seed'
-import { createSandbox, type OverrideOptions } from '../../../../sandbox/server'
+import { apiPath, createSandbox, type OverrideOptions } from '../../../../sandbox/server'
 import * as ui from '../../../runtime/ui'
 import { useCartStore } from '../../../stores/cart'
 import { useSessionStore } from '../../../stores/session'
@@ -178,7 +178,7 @@ describe('sign-out', () => {
       m.requests
         .slice(sent)
         .map((r) => r.path)
-        .filter((p) => p.endsWith('/5c78c4772da97')),
+        .filter((p) => p.endsWith(apiPath(RECORD))),
     ).toEqual([])
     expect(m.top().find('.wd_card').text()).toContain('请登录')
     expect(
